@@ -1,0 +1,6 @@
+import { Frame, useSignedIn } from '../../../system/frame';
+
+export function Crops() {
+  const { loading } = useSignedIn();
+  return <Frame title="Tarvola" statusIcons="light" loading={loading} />;
+}

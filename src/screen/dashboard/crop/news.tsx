@@ -1,0 +1,6 @@
+import { Frame, useSignedIn } from '../../../system/frame';
+
+export function News() {
+  const { loading } = useSignedIn();
+  return <Frame title="News" back statusIcons="light" loading={loading} />;
+}

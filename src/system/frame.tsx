@@ -1,0 +1,131 @@
+import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import type { StatusIcons } from '../platform/status-bar';
+import { Auth, type UserRecord } from '../services/auth';
+import { MaterialIcon } from '../widgets/icons';
+import { AppDrawer } from './drawer';
+import { Loading } from './loading';
+import { useAlive, useBackHandler, useNavigator, type ScreenNavigator } from './navigator';
+import { useStatusBar } from './status-bar';
+
+/** What a signed-in screen holds besides its own state. */
+export interface SignedIn {
+  /** The stored user record, once the guard has read it. */
+  user: UserRecord | null;
+  loading: boolean;
+  setLoading(loading: boolean): void;
+  /** False once the screen has closed: replies and reads that finish later must change nothing. */
+  alive: () => boolean;
+  navigator: ScreenNavigator;
+}
+
+/**
+ * The user guard of a signed-in screen. It reads the stored record when the screen opens,
+ * without holding the screen back: with none the screen replaces itself with "/login"; with
+ * one it keeps the record and starts `firstLoad`, if the screen has one.
+ */
+export function useSignedIn(firstLoad?: (user: UserRecord) => void): SignedIn {
+  const navigator = useNavigator();
+  const alive = useAlive();
+  const [user, setUser] = useState<UserRecord | null>(null);
+  const [loading, setLoading] = useState(false);
+  const load = useRef(firstLoad);
+  load.current = firstLoad;
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    new Auth()
+      .user()
+      .then((record) => {
+        if (!alive()) return;
+        if (!record) {
+          navigator.replaceNamed('/login');
+          return;
+        }
+        setUser(record);
+        load.current?.(record);
+      })
+      .catch((error: unknown) => console.error(error));
+  }, [alive, navigator]);
+
+  const setLoadingIfOpen = useCallback((value: boolean) => alive() && setLoading(value), [alive]);
+  return { user, loading, setLoading: setLoadingIfOpen, alive, navigator };
+}
+
+export interface FrameProps {
+  /** The app bar's title; nothing is drawn while it is undefined. */
+  title?: ReactNode;
+  /** A back arrow before the title; a tap on either pops the screen. */
+  back?: boolean;
+  statusIcons: StatusIcons;
+  loading?: boolean;
+  /** Without the loading view around the body (screens that never load). */
+  noLoading?: boolean;
+  children?: ReactNode;
+  /** Things that float over the body and stay usable while it loads (a map's refresh button). */
+  overlay?: ReactNode;
+  background?: string;
+}
+
+/**
+ * The frame of every signed-in screen with an app bar: the bar in the primary colour with the
+ * title (and back arrow) at the left and the menu button at the right, the navigation drawer,
+ * and the body inside `Loading`, which covers the body only, so the bar stays usable.
+ */
+export function Frame({ title, back, statusIcons, loading, noLoading, children, overlay, background }: FrameProps) {
+  const navigator = useNavigator();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  useStatusBar(statusIcons);
+  const closeDrawer = useCallback(() => {
+    setDrawerOpen(false);
+    return true;
+  }, []);
+  useBackHandler(drawerOpen ? closeDrawer : null);
+  const edgeSwipe = useEdgeSwipe(() => setDrawerOpen(true));
+
+  return (
+    <div className="frame" style={{ background }}>
+      <header className="app-bar">
+        {back ? (
+          <button type="button" className="app-bar-back" onClick={() => navigator.pop()}>
+            <MaterialIcon name="keyboard_arrow_left" label="Back" />
+            {title !== undefined && <span className="app-bar-title">{title}</span>}
+          </button>
+        ) : (
+          <span className="app-bar-title app-bar-title-only">{title}</span>
+        )}
+        <button type="button" className="app-bar-menu" aria-label="Menu" onClick={() => setDrawerOpen(true)}>
+          <MaterialIcon name="menu" size={30} />
+        </button>
+      </header>
+      <div className="frame-body" {...edgeSwipe}>
+        {noLoading ? children : <Loading loading={loading}>{children}</Loading>}
+        {overlay}
+      </div>
+      <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </div>
+  );
+}
+
+/** Opens the drawer on a swipe that starts at the left edge of the screen. */
+function useEdgeSwipe(open: () => void) {
+  const start = useRef<{ x: number; y: number; id: number } | null>(null);
+  return {
+    onPointerDown(event: PointerEvent) {
+      start.current = event.clientX <= 20 ? { x: event.clientX, y: event.clientY, id: event.pointerId } : null;
+    },
+    onPointerMove(event: PointerEvent) {
+      const from = start.current;
+      if (!from || from.id !== event.pointerId) return;
+      const dx = event.clientX - from.x;
+      if (dx > 40 && Math.abs(event.clientY - from.y) < dx) {
+        start.current = null;
+        open();
+      }
+    },
+    onPointerUp() {
+      start.current = null;
+    },
+  };
+}

@@ -1,0 +1,2 @@
+import '../../src/system/theme.css';
+import '../../src/system/screens.css';

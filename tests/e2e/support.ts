@@ -1,0 +1,169 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startBackend } from '../../fixture/server.ts';
+
+/** The demo account of the fixture backend. */
+export const DEMO = { username: 'demo', password: 'tarvola2026' };
+
+interface Backend {
+  /** Base address, without a trailing slash. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The ".env" the app reads in the tests: the services of this worker's own fixture backend. */
+export function envText(base: string, extra = ''): string {
+  return [
+    `API=${base}`,
+    `VESK_API=${base}/vesk`,
+    'USERNAME=',
+    'PASSWORD=',
+    'INVITE_MESSAGE="Join me on Tarvola & track seed? #cassava 100%"',
+    'MARKER_CONTACT_MESSAGE="Hello from Tarvola"',
+    extra,
+  ].join('\n');
+}
+
+interface Fixtures {
+  /** Every line the app writes to the console, in order. */
+  consoleLines: string[];
+}
+
+export const test = base.extend<Fixtures, { backend: Backend }>({
+  backend: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const started = await startBackend({ port: 0 });
+      await use({ url: started.url.replace(/\/$/, ''), close: started.close });
+      await started.close();
+    },
+    { scope: 'worker' },
+  ],
+  page: async ({ page, backend }, use) => {
+    await fetch(`${backend.url}/__reset`, { method: 'POST' });
+    await page.route('**/.env', (route) => route.fulfill({ contentType: 'text/plain', body: envText(backend.url) }));
+    await use(page);
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await use(lines);
+  },
+});
+
+export { expect };
+
+/** The page of the top screen of the navigation stack. */
+export function topPage(page: Page) {
+  return page.locator('.nav-page:not([inert])').last();
+}
+
+/** Waits until the top screen is the named route, once its transition has finished. */
+export async function expectTopRoute(page: Page, route: string) {
+  await expect(topPage(page)).toHaveAttribute('data-route', route);
+  await expect(topPage(page)).toHaveCSS('opacity', '1');
+}
+
+/** The names of the routes on the stack, bottom first ("" for screens pushed directly). */
+export async function routeStack(page: Page): Promise<string[]> {
+  return page.locator('.nav-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route') ?? ''));
+}
+
+export async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText("Let's get started")).toBeVisible();
+}
+
+/** Logs in through the login screen and waits for the dashboard. */
+export async function login(page: Page, who = DEMO) {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await fillLogin(page, who.username, who.password);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expectTopRoute(page, '/dashboard');
+}
+
+export async function fillLogin(page: Page, username: string, password: string) {
+  await topPage(page).getByPlaceholder('Username').fill(username);
+  await topPage(page).getByPlaceholder('Password').fill(password);
+}
+
+/** Toasts on screen, in the order they were shown. */
+export function toasts(page: Page) {
+  return page.locator('.toast');
+}
+
+export async function expectToast(page: Page, text: string, background?: string) {
+  const toast = toasts(page).filter({ hasText: text }).last();
+  await expect(toast).toBeVisible();
+  await expect(toast).toHaveText(text);
+  if (background) await expect(toast).toHaveCSS('background-color', background);
+}
+
+export const RED = 'rgb(244, 67, 54)';
+export const TOAST_BLACK = 'rgba(0, 0, 0, 0.867)';
+
+/** Delivers a push message to the app as the messaging layer would. */
+export async function push(page: Page, message: unknown, kind: 'message' | 'launch' | 'resume' = 'message') {
+  await page.evaluate(
+    ([k, m]) => window.dispatchEvent(new CustomEvent('tarvola-push', { detail: { kind: k, message: m } })),
+    [kind, message] as const,
+  );
+}
+
+/** Replaces the URL launcher and the share sheet with recorders (window.__launched, window.__shared). */
+export async function recordLinks(page: Page, cannotLaunch: string[] = []) {
+  await page.addInitScript((refused: string[]) => {
+    const w = window as unknown as Record<string, unknown>;
+    const launched: string[] = [];
+    const shared: string[] = [];
+    w.__launched = launched;
+    w.__shared = shared;
+    w.__TARVOLA_PLATFORM__ = {
+      urlLauncher: {
+        canLaunch: async (url: string) => !refused.some((prefix) => url.startsWith(prefix)),
+        launch: async (url: string) => void launched.push(url),
+      },
+      share: { shareText: async (text: string) => void shared.push(text) },
+    };
+  }, cannotLaunch);
+}
+
+export async function launched(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __launched: string[] }).__launched);
+}
+
+export async function shared(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
+}
+
+/** Opens the drawer of the top screen. */
+export async function openDrawer(page: Page) {
+  const screen = topPage(page);
+  await screen.locator('.pager-page:not([inert]) .app-bar-menu, .frame > .app-bar .app-bar-menu').first().click();
+  await expect(screen.locator('.drawer-open .drawer-panel')).toBeVisible();
+  await expect(screen.locator('.drawer-open .drawer-panel')).toHaveCSS('transform', 'none');
+}
+
+export function drawerEntry(page: Page, label: string) {
+  return topPage(page).locator('.drawer-open').getByRole('button', { name: label, exact: true });
+}
+
+/** Removes the stored user record behind the app's back. */
+export async function forgetStoredUser(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('tarvola-secure');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('items', 'readwrite');
+          tx.objectStore('items').delete('user');
+          tx.oncomplete = () => done();
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+  );
+}
+
+export async function storedPreference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}

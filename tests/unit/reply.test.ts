@@ -1,0 +1,66 @@
+import { describe, expect, it, vi } from 'vitest';
+import { handleReply, type ReplyHandlers, type ReplyOptions } from '../../src/services/reply';
+
+/** Runs a reply through handleReply and tells which handler ran, with what. */
+async function outcome(reply: { status: number; body: string } | Error, options: ReplyOptions) {
+  const calls: string[] = [];
+  const handlers: ReplyHandlers = {
+    ok: (r) => void calls.push(`ok ${JSON.stringify(r)}`),
+    refused: (r) => void calls.push(`refused ${JSON.stringify(r)}`),
+    status: (code, r) => void calls.push(`status ${code} ${JSON.stringify(r)}`),
+    failed: (e) => void calls.push(`failed ${(e as Error).name}`),
+  };
+  await handleReply(reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply), options, handlers);
+  return calls;
+}
+
+const decodeFirst: ReplyOptions = { order: 'decode-first' };
+const statusFirst: ReplyOptions = { order: 'status-first' };
+
+describe('reply handling orders', () => {
+  it.each([
+    ['decode first: success', decodeFirst, 200, '{"success":true}', 'ok {"success":true}'],
+    ['decode first: "success" not exactly true', decodeFirst, 200, '{"success":"true"}', 'refused {"success":"true"}'],
+    ['decode first: other status keeps the decoded body', decodeFirst, 500, '{"message":"m"}', 'status 500 {"message":"m"}'],
+    ['decode first: a body that is not JSON fails whatever the status', decodeFirst, 401, '<html>', 'failed SyntaxError'],
+    ['decode first: a JSON array is not an object', decodeFirst, 200, '[1]', 'failed SyntaxError'],
+    ['status first: other status, body not read', statusFirst, 500, '<html>', 'status 500 undefined'],
+    ['status first: 200 with a body that is not JSON fails', statusFirst, 200, 'oops', 'failed SyntaxError'],
+    ['status first: success', statusFirst, 200, '{"success":true,"news":[]}', 'ok {"success":true,"news":[]}'],
+    ['sign-in test: "error" exactly false', { ...decodeFirst, success: 'error-false' as const }, 200, '{"error":false}', 'ok {"error":false}'],
+    ['sign-in test: "error" missing', { ...decodeFirst, success: 'error-false' as const }, 200, '{}', 'refused {}'],
+  ])('%s', async (_name, options, status, body, expected) => {
+    expect(await outcome({ status, body }, options)).toEqual([expected]);
+  });
+
+  it('a request that fails outright reaches the failure handler', async () => {
+    expect(await outcome(new TypeError('Failed to fetch'), decodeFirst)).toEqual(['failed TypeError']);
+  });
+
+  it('an exception inside a handler takes the failure path', async () => {
+    const failed = vi.fn();
+    await handleReply(Promise.resolve({ status: 200, body: '{"success":true}' }), decodeFirst, {
+      ok: () => {
+        throw new TypeError('bad shape');
+      },
+      refused: vi.fn(),
+      status: vi.fn(),
+      failed,
+    });
+    expect(failed).toHaveBeenCalledWith(expect.any(TypeError));
+  });
+
+  it('a reply that arrives after the screen closed runs no handler', async () => {
+    expect(await outcome({ status: 200, body: '{"success":true}' }, { ...decodeFirst, alive: () => false })).toEqual([]);
+    expect(await outcome(new Error('x'), { ...decodeFirst, alive: () => false })).toEqual([]);
+  });
+
+  it('logs the decoded reply only when asked', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await outcome({ status: 500, body: '{"a":1}' }, { ...decodeFirst, log: true });
+    expect(log).toHaveBeenCalledWith({ a: 1 });
+    log.mockClear();
+    await outcome({ status: 200, body: '{"token":"t"}' }, decodeFirst);
+    expect(log).not.toHaveBeenCalled();
+  });
+});
