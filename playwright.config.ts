@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
 
-const APP_PORT = 4173;
+// APP_PORT and DIST_DIR let several checkouts' suites run side by side on one machine.
+const APP_PORT = Number(process.env.APP_PORT ?? 4173);
+const DIST_DIR = process.env.DIST_DIR ?? 'dist';
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -24,7 +26,7 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
   webServer: {
-    command: `npx tsx scripts/serve-dist.ts --port ${APP_PORT}`,
+    command: `npx tsx scripts/serve-dist.ts --port ${APP_PORT} --dir ${DIST_DIR}`,
     url: `http://127.0.0.1:${APP_PORT}/`,
     reuseExistingServer: !process.env.CI,
   },

@@ -1,7 +1,10 @@
 import { serveStatic } from './static-server.ts';
 
-/** Serves the built app (dist/) on 127.0.0.1; the port comes from --port or PORT, 4173 by default. */
-const flag = process.argv.indexOf('--port');
-const port = Number(flag >= 0 ? process.argv[flag + 1] : (process.env.PORT ?? 4173));
-await serveStatic('dist', port);
+/** Serves the built app on 127.0.0.1: --port (or PORT, else 4173), --dir (else dist). */
+const option = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+};
+const port = Number(option('--port') ?? process.env.PORT ?? 4173);
+await serveStatic(option('--dir') ?? 'dist', port);
 console.log(`App on http://127.0.0.1:${port}/`);
