@@ -108,12 +108,15 @@ export function Frame({ title, back, statusIcons, loading, noLoading, children, 
   );
 }
 
+/** Width of the left edge from which a drag opens the drawer. */
+export const DRAWER_EDGE = 20;
+
 /** Opens the drawer on a swipe that starts at the left edge of the screen. */
 function useEdgeSwipe(open: () => void) {
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
   return {
     onPointerDown(event: PointerEvent) {
-      start.current = event.clientX <= 20 ? { x: event.clientX, y: event.clientY, id: event.pointerId } : null;
+      start.current = event.clientX <= DRAWER_EDGE ? { x: event.clientX, y: event.clientY, id: event.pointerId } : null;
     },
     onPointerMove(event: PointerEvent) {
       const from = start.current;

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent, type React
 import { pushMessaging, type PushMessage } from '../../platform/push';
 import { isJsonObject } from '../../services/json';
 import { Storage } from '../../services/storage';
+import { DRAWER_EDGE } from '../../system/frame';
 import { later } from '../../system/lazy';
 import { useAlive } from '../../system/navigator';
 import { useStatusBar } from '../../system/status-bar';
@@ -165,7 +166,8 @@ function Pager({ index, onSwiped, pages }: { index: number; onSwiped: (index: nu
       ref={area}
       className="pager"
       onPointerDown={(event) => {
-        if (event.button !== 0) return;
+        // a drag from the very left edge belongs to the page's drawer
+        if (event.button !== 0 || event.clientX <= DRAWER_EDGE) return;
         gesture.current = { id: event.pointerId, x: event.clientX, y: event.clientY, t: event.timeStamp, horizontal: null };
       }}
       onPointerMove={(event) => {
