@@ -1,6 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
 import './system/theme.css';
 import './system/screens.css';
 import { loadEnvFile } from './platform/env-file';
@@ -11,7 +9,6 @@ import { Tarvola } from './tarvola';
 /** Start-up: read ".env" into the environment map, then show the root view. */
 export async function main(): Promise<void> {
   setEnvironment(await loadEnvFile());
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(<Tarvola />);

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { routes } from './routes';
 import { Navigator, useNavigatorStore } from './system/navigator';
 import { ToastHost } from './system/toast';
@@ -7,9 +6,9 @@ import { ToastHost } from './system/toast';
 export function Tarvola() {
   const store = useNavigatorStore(routes, '/landing');
   return (
-    <IonApp>
+    <div className="app-root">
       <Navigator store={store} />
       <ToastHost />
-    </IonApp>
+    </div>
   );
 }

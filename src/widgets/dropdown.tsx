@@ -1,3 +1,4 @@
+import './ionic';
 import { IonSelect, IonSelectOption } from '@ionic/react';
 
 /** A row of a drop-down list: its `value` is both what is shown and what is sent. */
