@@ -1,4 +1,7 @@
+import type { GeoAddress, Geocoder } from './geocoder';
+import { LocationError, type LocationFailure, type LocationService, type PositionReading } from './geolocation';
 import type { HttpRequest, HttpResponse, HttpTransport } from './http';
+import type { ImagePicker, PickedPhoto } from './image-picker';
 import type { PreferenceStore } from './preferences';
 import type { SecureStore } from './secure-storage';
 import type { ShareSheet } from './share';
@@ -78,6 +81,59 @@ export function recordingShare(): ShareSheet & { shared: string[] } {
     shared,
     async shareText(text) {
       shared.push(text);
+    },
+  };
+}
+
+/** A picked photo made of `bytes`; `read()` fails once `gone` is set, as for a file deleted meanwhile. */
+export function photoOf(bytes: Uint8Array | string, type = 'image/jpeg'): PickedPhoto & { gone: boolean; reads: number } {
+  const blob = new Blob([typeof bytes === 'string' ? new TextEncoder().encode(bytes) : new Uint8Array(bytes)], { type });
+  return {
+    previewUrl: 'data:,',
+    gone: false,
+    reads: 0,
+    async read() {
+      this.reads++;
+      if (this.gone) throw new Error('The photo can no longer be read');
+      return blob;
+    },
+    release() {},
+  };
+}
+
+/** Each opening of the picker gives the next of `results` (null: closed without a choice; an Error: fails). */
+export function scriptedPicker(results: Array<PickedPhoto | null | Error>): ImagePicker & { opened: number } {
+  return {
+    opened: 0,
+    async pickFromGallery() {
+      const result = results[this.opened++] ?? null;
+      if (result instanceof Error) throw result;
+      return result;
+    },
+  };
+}
+
+/** A location service that always gives `reading`, or fails with `failure`. */
+export function fixedLocation(reading: PositionReading | LocationFailure): LocationService & { readings: number } {
+  return {
+    readings: 0,
+    async currentPosition() {
+      this.readings++;
+      if (typeof reading === 'string') throw new LocationError(reading, `Location failed: ${reading}`);
+      return reading;
+    },
+  };
+}
+
+/** A geocoder that answers `addresses` (or fails with it) and records the positions it was asked for. */
+export function scriptedGeocoder(addresses: GeoAddress[] | Error): Geocoder & { asked: Array<[number, number]> } {
+  const asked: Array<[number, number]> = [];
+  return {
+    asked,
+    async reverse(latitude, longitude) {
+      asked.push([latitude, longitude]);
+      if (addresses instanceof Error) throw addresses;
+      return addresses.map((address) => ({ ...address }));
     },
   };
 }

@@ -157,13 +157,15 @@ export function TextField(props: TextFieldProps) {
         maxHeight: props.grow ? undefined : (props.maxLines ?? props.minLines ?? 1) * lineHeight,
       }}
       onChange={(event) => setText(event.target.value)}
-      onInput={(event) => autoGrow(event.currentTarget, props.grow ? undefined : (props.maxLines ?? 1) * lineHeight)}
+      // a growing field already fills its parent and scrolls inside; only the others follow their text
+      onInput={props.grow ? undefined : (event) => autoGrow(event.currentTarget, (props.maxLines ?? 1) * lineHeight)}
     />
   ) : (
     <input
       {...common}
       ref={props.inputRef as RefObject<HTMLInputElement>}
-      type={props.obscure ? 'password' : props.keyboard === 'email' ? 'email' : props.keyboard === 'phone' ? 'tel' : 'text'}
+      // an e-mail field stays a text field: the browser would trim and rewrite an "email" input's text
+      type={props.obscure ? 'password' : props.keyboard === 'phone' ? 'tel' : 'text'}
       inputMode={props.keyboard === 'email' ? 'email' : props.keyboard === 'phone' ? 'tel' : 'text'}
       autoComplete={props.obscure ? 'current-password' : 'off'}
       autoCapitalize="off"

@@ -1,9 +1,10 @@
+import { formFailures } from '../../system/form-replies';
 import { useRef, useState } from 'react';
 import authPicture from '../../assets/images/auth-screen.png';
 import { Auth } from '../../services/auth';
 import { Http } from '../../services/http';
 import { isJsonObject, type JsonObject } from '../../services/json';
-import { handleReply, logFailure, messageOf, statusText } from '../../services/reply';
+import { handleReply, statusText } from '../../services/reply';
 import { Loading } from '../../system/loading';
 import { myColors } from '../../system/myColors';
 import { useAlive, useNavigator } from '../../system/navigator';
@@ -41,19 +42,11 @@ export function Login() {
           navigator.replaceNamed('/dashboard');
           setLoading(false);
         },
-        refused(reply) {
-          showErrorToast(messageOf(reply, statusText(200, 'signing in, please try again.')));
-          setLoading(false);
-        },
         status(code, reply) {
           showStatusFailure(code, reply as JsonObject);
           setLoading(false);
         },
-        failed(error) {
-          setLoading(false);
-          showErrorToast(SUPPORT_TEXT);
-          logFailure(error);
-        },
+        ...formFailures(setLoading, { phrase: 'signing in, please try again.', support: SUPPORT_TEXT }),
       },
     );
   }

@@ -1,7 +1,23 @@
 import type { JsonObject } from '../../../services/json';
-import { Placeholder } from '../../../widgets/placeholder';
+import { parseDefaultDate } from '../../../services/general';
+import { pictureAddress } from '../../../services/url';
+import { Frame, useSignedIn } from '../../../system/frame';
+import { newsText } from './news-record';
+import './news.css';
 
-/** One news item in full. */
+/** One news item in full: picture, title, date and the whole message. */
 export function NewsDetail({ news }: { news: JsonObject }) {
-  return <Placeholder title={String(news.title ?? '')} />;
+  useSignedIn();
+  const title = newsText(news, 'title');
+  const picture = pictureAddress(news.image);
+  return (
+    <Frame title={title} back statusIcons="light" noLoading>
+      <div className="screen-scroll news-detail">
+        {picture && <img className="news-detail-picture" src={picture} alt="" />}
+        <h1 className="news-detail-title">{title}</h1>
+        <div className="news-date news-detail-date">{parseDefaultDate(news.created_at)}</div>
+        <p className="news-detail-message">{newsText(news, 'message')}</p>
+      </div>
+    </Frame>
+  );
 }

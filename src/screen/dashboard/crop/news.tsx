@@ -1,6 +1,86 @@
+import { useState, type MouseEvent } from 'react';
+import avatar from '../../../assets/images/avatar-4.jpg';
+import type { UserRecord } from '../../../services/auth';
+import { parseDefaultDate } from '../../../services/general';
+import { Http } from '../../../services/http';
+import { isJsonObject, type JsonObject } from '../../../services/json';
+import { handleReply, logFailure, messageOf, statusText } from '../../../services/reply';
+import { pictureAddress } from '../../../services/url';
 import { Frame, useSignedIn } from '../../../system/frame';
+import { showErrorToast } from '../../../system/toast';
+import { MdiIcon } from '../../../widgets/icons';
+import { NewsDetail } from './news-detail';
+import { newsText, previewOf } from './news-record';
+import './news.css';
 
+const FAILED = 'Error getting news.';
+const EYE = 0xf208;
+
+/** The news of every crop as picture cards; a tap opens the item in full. */
 export function News() {
-  const { loading } = useSignedIn();
-  return <Frame title="News" back statusIcons="light" loading={loading} />;
+  /** The news of the last successful load; no cards are drawn before one. */
+  const [news, setNews] = useState<JsonObject[] | null>(null);
+  const signedIn = useSignedIn((user) => void getNews(user));
+  const { setLoading, alive, navigator } = signedIn;
+
+  async function getNews(user: UserRecord) {
+    setLoading(true);
+    await handleReply(new Http(user).get('/news'), { order: 'status-first', log: true, alive }, {
+      ok(reply) {
+        if (!Array.isArray(reply.news)) throw new TypeError('"news" is not a list');
+        setNews(reply.news.filter(isJsonObject));
+        setLoading(false);
+      },
+      refused(reply) {
+        setLoading(false);
+        showErrorToast(messageOf(reply, FAILED));
+      },
+      status(code) {
+        showErrorToast(statusText(code, 'getting news.'));
+        if (code === 401) navigator.replaceNamed('/login');
+        setLoading(false);
+      },
+      failed(error) {
+        setLoading(false);
+        showErrorToast(FAILED);
+        logFailure(error);
+      },
+    });
+  }
+
+  const open = (item: JsonObject) => navigator.push(<NewsDetail news={item} />, { transition: 'default' });
+  return (
+    <Frame title="News" back statusIcons="light" loading={signedIn.loading}>
+      <div className="screen-scroll news-list">
+        {news?.map((item, index) => <NewsCard key={index} news={item} onOpen={() => open(item)} />)}
+      </div>
+    </Frame>
+  );
+}
+
+function NewsCard({ news, onOpen }: { news: JsonObject; onOpen: () => void }) {
+  const picture = pictureAddress(news.image);
+  const openFromEye = (event: MouseEvent) => {
+    event.stopPropagation(); // the card would open it a second time
+    onOpen();
+  };
+  return (
+    <article className="news-card" onClick={onOpen}>
+      {picture ? <img className="news-picture" src={picture} alt="" loading="lazy" decoding="async" /> : <div className="news-picture" />}
+      <div className="news-shade">
+        <h2 className="news-title">{newsText(news, 'title')}</h2>
+        <p className="news-preview">{previewOf(newsText(news, 'message'))}</p>
+      </div>
+      <div className="news-author">
+        <img className="news-avatar" src={avatar} alt="" />
+        <div className="news-byline">
+          <span className="news-admin">Tarvola Admin</span>
+          <span className="news-date">{parseDefaultDate(news.created_at)}</span>
+        </div>
+        <button type="button" className="news-eye" aria-label="Read" onClick={openFromEye}>
+          <MdiIcon code={EYE} size={24} />
+        </button>
+      </div>
+    </article>
+  );
 }

@@ -1,0 +1,31 @@
+/** Putting outside values into addresses, and checking addresses that come from outside. */
+
+/**
+ * A value percent-encoded as UTF-8 (a blank as %20) for a path segment or a query value. "/",
+ * "?", "#" and "%" are encoded, and so is "." ("%2E"). A lone surrogate goes as U+FFFD instead
+ * of throwing. A value for a path must also pass `isPathSegment`.
+ */
+export function encodePathSegment(value: string): string {
+  const wellFormed = value.replace(/[\ud800-\udfff]/gu, '\ufffd');
+  return encodeURIComponent(wellFormed).replaceAll('.', '%2E');
+}
+
+/**
+ * False for the values that cannot stand as a path segment of their own: "" (it would address the
+ * path above) and "." or "..", which URL parsing (fetch's too) resolves as the current and the
+ * parent folder even when they are written "%2E".
+ */
+export function isPathSegment(value: string): boolean {
+  return value !== '' && value !== '.' && value !== '..';
+}
+
+/** A picture address the app may load: an absolute http or https URL; anything else gives undefined. */
+export function pictureAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'http:' || protocol === 'https:' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}

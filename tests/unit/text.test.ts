@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { emptyAnswers, mergeAnswers } from '../../src/services/answers';
+import { decimalText, trimWhiteSpace } from '../../src/services/text';
+
+describe('decimalText', () => {
+  it.each([
+    [7, '7.0'],
+    [6.5, '6.5'],
+    [-3, '-3.0'],
+    [-0, '0.0'],
+    [7.3775, '7.3775'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e-7, '1e-7'],
+    [1e21, '1e+21'],
+    [123456789012, '123456789012.0'],
+  ])('%d gives %j', (value, expected) => {
+    expect(decimalText(value)).toBe(expected);
+  });
+});
+
+describe('trimWhiteSpace', () => {
+  it.each([
+    [' name ', 'name'],
+    ['\u0085name\u0085', 'name'], // NEL, which String.prototype.trim keeps
+    ['\ufeff\u00a0\u3000\u2028name\t\n\r\v\f\u2029\u205f', 'name'],
+    ['first last', 'first last'],
+    ['\u200bname\u200b', '\u200bname\u200b'], // a zero-width space is not white space
+    ['   ', ''],
+  ])('%j gives %j', (text, expected) => {
+    expect(trimWhiteSpace(text)).toBe(expected);
+  });
+});
+
+describe('mergeAnswers', () => {
+  it('appends new keys in the incoming order; a key already there keeps its place and takes the incoming value', () => {
+    const own = emptyAnswers(['b', 'a']);
+    own.set('b', 'own b');
+    const merged = mergeAnswers(own, new Map([['c', '1'], ['a', 'incoming a'], ['d', '2']]));
+    expect(merged).toBe(own);
+    expect([...merged]).toEqual([['b', 'own b'], ['a', 'incoming a'], ['c', '1'], ['d', '2']]);
+  });
+});
