@@ -9,33 +9,29 @@ import type { UrlLauncher } from './url-launcher';
 
 /** Stand-ins for the platform services, for tests. */
 
-export function memorySecureStore(initial: Record<string, string> = {}): SecureStore & { items: Map<string, string> } {
+/** A key-value store in memory; `items` shows what it holds. */
+function memoryStore(initial: Record<string, string> = {}) {
   const items = new Map(Object.entries(initial));
   return {
     items,
-    async get(key) {
+    async get(key: string) {
       return items.get(key) ?? null;
     },
-    async set(key, value) {
+    async set(key: string, value: string) {
       items.set(key, value);
     },
-    async remove(key) {
+    async remove(key: string) {
       items.delete(key);
     },
   };
 }
 
+export function memorySecureStore(initial: Record<string, string> = {}): SecureStore & { items: Map<string, string> } {
+  return memoryStore(initial);
+}
+
 export function memoryPreferences(): PreferenceStore & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    async get(key) {
-      return items.get(key) ?? null;
-    },
-    async set(key, value) {
-      items.set(key, value);
-    },
-  };
+  return memoryStore();
 }
 
 export interface RecordedRequest extends HttpRequest {

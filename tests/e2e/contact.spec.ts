@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { RED, TOAST_BLACK, drawerEntry, expect, expectToast, expectTopRoute, login, openDrawer, test, toasts, topPage } from './support';
+import { RED, TOAST_BLACK, drawerEntry, expect, expectToast, expectTopRoute, login, openDrawer, test, toasts, topPage , fakeReply } from './support';
 
 const CONFIRMATION = 'Your enquiry has been received. An expert will get back to you shortly.';
 
@@ -122,12 +122,7 @@ test.describe('contact expert', () => {
       await page.route('**/enquiry', (route) =>
         failure.status === 0
           ? route.abort('connectionrefused')
-          : route.fulfill({
-              status: failure.status,
-              body: failure.body,
-              contentType: 'application/json',
-              headers: { 'access-control-allow-origin': '*' },
-            }),
+          : fakeReply(failure.status, failure.body)(route),
       );
       const form = await openContactTab(page);
       await form.subject.fill('Cuttings');

@@ -13,6 +13,7 @@ import {
   test,
   toasts,
   topPage,
+  fakeReply,
 } from './support';
 
 /** The "Crops" tab page in view on the dashboard. */
@@ -27,7 +28,7 @@ async function fakeCrops(page: Page, status: number, body?: string): Promise<{ a
   await page.route('**/crops', async (route: Route) => {
     if (body === undefined) await route.abort('connectionrefused');
     else
-      await route.fulfill({ status, body, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' } });
+      await fakeReply(status, body)(route);
     answered();
   });
   return { answered: done };

@@ -1,4 +1,4 @@
-import { DEMO, RED, envText, expect, expectToast, expectTopRoute, fillLogin, login, openApp, routeStack, test, topPage } from './support';
+import { DEMO, RED, envText, expect, expectToast, expectTopRoute, fillLogin, login, openApp, routeStack, test, topPage , fakeReply } from './support';
 
 test.describe('start-up and login', () => {
   test('landing → login → dashboard; the login screen is replaced, the landing stays below', async ({ page }) => {
@@ -92,9 +92,7 @@ test.describe('start-up and login', () => {
   ];
   for (const [name, reply, text] of failures) {
     test(`failure: ${name}`, async ({ page }) => {
-      await page.route('**/users/login', (route) =>
-        route.fulfill({ status: reply.status, body: reply.body, contentType: reply.contentType ?? 'application/json', headers: { 'access-control-allow-origin': '*' } }),
-      );
+      await page.route('**/users/login', fakeReply(reply.status, reply.body, reply.contentType));
       await openApp(page);
       await page.getByRole('button', { name: 'Login' }).click();
       await fillLogin(page, 'someone', 'secret');

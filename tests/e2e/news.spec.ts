@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Page, Route } from '@playwright/test';
-import { RED, expect, expectToast, expectTopRoute, login, routeStack, test, toasts, topPage } from './support';
+import type { Page } from '@playwright/test';
+import { RED, expect, expectToast, expectTopRoute, login, routeStack, test, toasts, topPage , fakeReply } from './support';
 
 interface NewsItem {
   id: number;
@@ -24,9 +24,7 @@ function card(tab: ReturnType<Page['locator']>, title: string) {
 
 /** Answers GET /news with a status and a body of our own. */
 function fakeNews(page: Page, status: number, body: string) {
-  return page.route('**/news', (route: Route) =>
-    route.fulfill({ status, body, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' } }),
-  );
+  return page.route('**/news', fakeReply(status, body));
 }
 
 test.describe('news list', () => {

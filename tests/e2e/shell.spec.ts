@@ -13,6 +13,7 @@ import {
   storedPreference,
   test,
   topPage,
+  fakeReply,
 } from './support';
 import type { Page } from '@playwright/test';
 
@@ -244,7 +245,7 @@ test('a reply that arrives after its screen closed changes nothing', async ({ pa
   await page.route('**/users', async (route) => {
     asked = true;
     await new Promise<void>((done) => (release = done));
-    await route.fulfill({ status: 401, contentType: 'application/json', body: '{"success":false}', headers: { 'access-control-allow-origin': '*' } });
+    await fakeReply(401, '{"success":false}')(route);
   });
   await openDrawer(page);
   await drawerEntry(page, 'Show Users').click();

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Route } from '@playwright/test';
 import { startBackend } from '../../fixture/server.ts';
 
 /** The demo account of the fixture backend. */
@@ -51,6 +51,11 @@ export const test = base.extend<Fixtures, { backend: Backend }>({
 });
 
 export { expect };
+
+/** Answers a routed request with a reply of our own (the app runs on another origin, hence the CORS header). */
+export function fakeReply(status: number, body: string, contentType = 'application/json') {
+  return (route: Route) => route.fulfill({ status, body, contentType, headers: { 'access-control-allow-origin': '*' } });
+}
 
 /** The page of the top screen of the navigation stack. */
 export function topPage(page: Page) {

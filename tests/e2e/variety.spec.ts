@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { RED, expect, expectToast, expectTopRoute, login, routeStack, test, toasts, topPage } from './support';
+import { RED, expect, expectToast, expectTopRoute, login, routeStack, test, toasts, topPage , fakeReply } from './support';
 
 /** Dashboard → the crop's tile → its hub → "Check Variety"; waits for the list unless it is replaced at once. */
 async function openVarieties(page: Page, { crop = 'cassava', staying = true } = {}) {
@@ -36,9 +36,7 @@ function countVarietyLoads(page: Page): () => number {
 
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
-function reply(status: number, body: string, contentType = 'application/json') {
-  return (route: Route) => route.fulfill({ status, body, contentType, headers: { 'access-control-allow-origin': '*' } });
-}
+const reply = fakeReply;
 
 test.describe('variety list', () => {
   test('cards in reply order, with the first picture behind them; the same request from every crop', async ({ page, backend }) => {
