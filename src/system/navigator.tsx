@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { backButton } from '../platform/back-button';
+import { ScreenFailureBoundary } from './screen-failure';
 
 /**
  * The app's one navigation stack. Every screen on it stays mounted with its state; only the
@@ -266,7 +267,9 @@ function RouteView({ store, entry, hidden, top }: { store: NavigatorStore; entry
       aria-hidden={!top}
       onAnimationEnd={(event) => event.target === event.currentTarget && store.settle(entry)}
     >
-      <RouteContext.Provider value={context}>{entry.element}</RouteContext.Provider>
+      <RouteContext.Provider value={context}>
+        <ScreenFailureBoundary>{entry.element}</ScreenFailureBoundary>
+      </RouteContext.Provider>
     </div>
   );
 }

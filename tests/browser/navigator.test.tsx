@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { NavigatorStore, Navigator, useAlive, useNavigator, type RouteTable } from '../../src/system/navigator';
 import './setup';
@@ -22,6 +22,10 @@ let aliveProbe: (() => boolean) | undefined;
 function Probe() {
   aliveProbe = useAlive();
   return <h2>probe</h2>;
+}
+
+function Broken(): never {
+  throw new TypeError('a reply of an unexpected shape');
 }
 
 const routes: RouteTable = {
@@ -151,5 +155,18 @@ describe('navigator', () => {
     expect(store.back()).toBe(true);
     await settle();
     expect(store.routeNames()).toEqual(['/home']);
+  });
+
+  it('a screen that fails while drawing shows a notice with the way back; the screen below stays', async () => {
+    const { store, screen } = await mount();
+    await screen.getByLabelText('home notes').fill('kept');
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    store.push(<Broken />);
+    await expect.element(screen.getByText('This screen could not be shown.')).toBeVisible();
+    await settle();
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await settle();
+    await expect.element(screen.getByLabelText('home notes')).toHaveValue('kept');
+    quiet.mockRestore();
   });
 });

@@ -63,7 +63,7 @@ export function VarietyDetail({ variety }: { crop: JsonObject; variety: JsonObje
           <div className="variety-not-found">
             <p>Variety not found</p>
             {canLoad && (
-              <button type="button" className="variety-retry" onClick={() => void getVariety()}>
+              <button type="button" className="raised-button" onClick={() => void getVariety()}>
                 Retry
               </button>
             )}
