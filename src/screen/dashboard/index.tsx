@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { pushMessaging, type PushMessage } from '../../platform/push';
 import { isJsonObject } from '../../services/json';
 import { Storage } from '../../services/storage';
-import { DRAWER_EDGE } from '../../system/frame';
 import { later } from '../../system/lazy';
 import { useAlive } from '../../system/navigator';
 import { useStatusBar } from '../../system/status-bar';
 import { MaterialIcon, MdiIcon } from '../../widgets/icons';
+import { Pager } from '../../widgets/pager';
 
 const ShowUsers = later(() => import('./crop/show-users'), 'ShowUsers');
 const News = later(() => import('./crop/news'), 'News');
@@ -117,88 +117,4 @@ function setupFCM(alive: () => boolean, setNewsCount: (n: number) => void, setAd
     onResume: (message) => console.log(`onResume: ${JSON.stringify(message)}`),
   });
   pushMessaging.current.subscribeToTopic('update-notification').catch((error: unknown) => console.error(error));
-}
-
-/**
- * Pages side by side that a sideways swipe moves one step. Only the page in view is built
- * (and, while it moves, its neighbour): a page that comes back into view starts afresh.
- */
-function Pager({ index, onSwiped, pages }: { index: number; onSwiped: (index: number) => void; pages: Array<() => ReactNode> }) {
-  const [leaving, setLeaving] = useState<number | null>(null);
-  const [dragX, setDragX] = useState<number | null>(null);
-  const [shown, setShown] = useState(index);
-  const area = useRef<HTMLDivElement>(null);
-  const gesture = useRef<{ id: number; x: number; y: number; t: number; horizontal: boolean | null } | null>(null);
-
-  if (shown !== index) {
-    // the page that was in view slides out beside the new one, then goes
-    setLeaving(shown);
-    setShown(index);
-  }
-  useEffect(() => {
-    if (leaving === null) return;
-    const timer = setTimeout(() => setLeaving(null), 320);
-    return () => clearTimeout(timer);
-  }, [leaving, index]);
-
-  const width = () => area.current?.clientWidth ?? window.innerWidth;
-  const neighbour = dragX === null || dragX === 0 ? null : index - Math.sign(dragX);
-  const visible = new Set([index]);
-  if (leaving !== null) visible.add(leaving);
-  if (neighbour !== null && neighbour >= 0 && neighbour < pages.length) visible.add(neighbour);
-
-  const end = useCallback(
-    (event: PointerEvent) => {
-      const g = gesture.current;
-      gesture.current = null;
-      if (!g || g.id !== event.pointerId || !g.horizontal) return;
-      const dx = event.clientX - g.x;
-      const speed = Math.abs(dx) / Math.max(1, event.timeStamp - g.t);
-      setDragX(null);
-      const target = index - Math.sign(dx);
-      if ((Math.abs(dx) > width() / 4 || speed > 0.6) && target >= 0 && target < pages.length) onSwiped(target);
-    },
-    [index, onSwiped, pages.length],
-  );
-
-  return (
-    <div
-      ref={area}
-      className="pager"
-      onPointerDown={(event) => {
-        // a drag from the very left edge belongs to the page's drawer
-        if (event.button !== 0 || event.clientX <= DRAWER_EDGE) return;
-        gesture.current = { id: event.pointerId, x: event.clientX, y: event.clientY, t: event.timeStamp, horizontal: null };
-      }}
-      onPointerMove={(event) => {
-        const g = gesture.current;
-        if (!g || g.id !== event.pointerId) return;
-        const dx = event.clientX - g.x;
-        const dy = event.clientY - g.y;
-        if (g.horizontal === null && Math.hypot(dx, dy) > 10) {
-          g.horizontal = Math.abs(dx) > Math.abs(dy);
-          if (g.horizontal) event.currentTarget.setPointerCapture(event.pointerId);
-        }
-        if (!g.horizontal) return;
-        const atEdge = (dx > 0 && index === 0) || (dx < 0 && index === pages.length - 1);
-        setDragX(atEdge ? dx / 4 : dx);
-      }}
-      onPointerUp={end}
-      onPointerCancel={end}
-    >
-      {pages.map((page, i) =>
-        visible.has(i) ? (
-          <div
-            key={i}
-            className={`pager-page${dragX === null ? ' pager-settling' : ''}`}
-            style={{ transform: `translateX(calc(${(i - index) * 100}% + ${dragX ?? 0}px))` }}
-            aria-hidden={i !== index}
-            inert={i !== index}
-          >
-            {page()}
-          </div>
-        ) : null,
-      )}
-    </div>
-  );
 }
