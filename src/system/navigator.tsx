@@ -7,8 +7,10 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { backButton } from '../platform/back-button';
 import { ScreenFailureBoundary } from './screen-failure';
 
@@ -26,6 +28,11 @@ export interface PushOptions {
   transition?: Transition;
   /** See-through pages (sheets over a map) leave the page below visible. */
   opaque?: boolean;
+  /**
+   * Elements marked with `useSharedElement` fly from the page below into the new page when it
+   * opens, and back when it closes (where the browser can animate page changes).
+   */
+  sharedElements?: boolean;
 }
 
 export type RouteTable = Readonly<Record<string, () => ReactNode>>;
@@ -36,6 +43,7 @@ interface Entry {
   readonly element: ReactNode;
   readonly transition: Transition;
   readonly opaque: boolean;
+  readonly sharedElements: boolean;
   phase: 'enter' | 'idle' | 'exit';
   /** Popped, replaced or reset away: the screens inside must change nothing any more. */
   closed: boolean;
@@ -64,13 +72,14 @@ export class NavigatorStore {
     for (const listener of this.listeners) listener();
   }
 
-  private make(element: ReactNode, transition: Transition, opaque: boolean, name?: string): Entry {
+  private make(element: ReactNode, transition: Transition, opaque: boolean, name?: string, sharedElements = false): Entry {
     return {
       key: this.nextKey++,
       name,
       element,
       transition,
       opaque,
+      sharedElements,
       phase: transition === 'none' ? 'idle' : 'enter',
       closed: false,
       replaces: [],
@@ -105,8 +114,11 @@ export class NavigatorStore {
   }
 
   push(element: ReactNode, options: PushOptions = {}, name?: string): void {
-    this.entries.push(this.make(element, options.transition ?? 'slide', options.opaque ?? true, name));
-    this.changed();
+    const entry = this.make(element, options.transition ?? 'slide', options.opaque ?? true, name, options.sharedElements);
+    withSharedElements(entry.sharedElements, () => {
+      this.entries.push(entry);
+      this.changed();
+    });
   }
 
   pushNamed(name: string): void {
@@ -143,10 +155,12 @@ export class NavigatorStore {
     const live = this.live();
     if (live.length < 2) return false;
     const top = live[live.length - 1];
-    top.closed = true;
-    if (top.transition === 'none') this.entries.splice(this.entries.indexOf(top), 1);
-    else top.phase = 'exit';
-    this.changed();
+    withSharedElements(top.sharedElements, () => {
+      top.closed = true;
+      if (top.transition === 'none') this.entries.splice(this.entries.indexOf(top), 1);
+      else top.phase = 'exit';
+      this.changed();
+    });
     return true;
   }
 
@@ -177,6 +191,22 @@ export class NavigatorStore {
     }
     this.changed();
   }
+}
+
+/**
+ * Runs a change of the stack as one animated page change of the browser, so that elements
+ * with the same shared name in the old and the new page fly from one place to the other.
+ * Without that ability (or without shared elements) the change simply happens.
+ */
+function withSharedElements(shared: boolean, change: () => void): void {
+  const start = shared ? (document as Document & { startViewTransition?: (update: () => void) => { ready: Promise<void> } }).startViewTransition : undefined;
+  if (!start) {
+    change();
+    return;
+  }
+  const transition = start.call(document, () => flushSync(change));
+  // a transition the browser skips (names twice on the page, say) changes the stack all the same
+  transition.ready.catch(() => undefined);
 }
 
 interface RouteContextValue {
@@ -309,4 +339,12 @@ export function useNavigatorStore(routes: RouteTable, initial: string): Navigato
 export function useIsTopRoute(): boolean {
   const { store, entry } = useRouteContext();
   return useSyncExternalStore(store.subscribe, () => store.top() === entry);
+}
+
+/**
+ * The style that marks an element shared between two pages under `name`: only the top page's
+ * elements carry it, so that the one name stands once on the page when the change is captured.
+ */
+export function useSharedElement(name: string): CSSProperties | undefined {
+  return useIsTopRoute() ? { viewTransitionName: name } : undefined;
 }

@@ -65,6 +65,25 @@ test.describe('news list', () => {
     }
   });
 
+  test('the opened picture is shared between card and detail under "news-" + id, once on the page at a time', async ({ page }) => {
+    const tab = await openNewsTab(page);
+    const second = tab.locator('.news-card').nth(1);
+    await expect(second).toBeVisible();
+    const names = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('img'))
+          .map((img) => [img.className, getComputedStyle(img).viewTransitionName])
+          .filter(([, name]) => name && name !== 'none'),
+      );
+    expect(await names()).toEqual([]);
+    await second.locator('.news-shade').click();
+    await expect(topPage(page).locator('.news-detail-picture')).toBeVisible();
+    await expect.poll(names).toEqual([['news-detail-picture', expect.stringMatching(/^news-\w+$/)]]);
+    const [[, tag]] = await names();
+    await page.goBack();
+    await expect.poll(names).toEqual([['news-picture', tag]]);
+  });
+
   test('a long message scrolls the detail page with its picture, title and date', async ({ page }) => {
     const tab = await openNewsTab(page);
     const long = SEEDED.reduce((a, b) => (a.message.length > b.message.length ? a : b));

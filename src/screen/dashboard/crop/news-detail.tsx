@@ -2,7 +2,8 @@ import type { JsonObject } from '../../../services/json';
 import { parseDefaultDate } from '../../../services/general';
 import { pictureAddress } from '../../../services/url';
 import { Frame, useSignedIn } from '../../../system/frame';
-import { newsText } from './news-record';
+import { useSharedElement } from '../../../system/navigator';
+import { newsText, pictureTag } from './news-record';
 import './news.css';
 
 /** One news item in full: picture, title, date and the whole message. */
@@ -10,10 +11,11 @@ export function NewsDetail({ news }: { news: JsonObject }) {
   useSignedIn();
   const title = newsText(news, 'title');
   const picture = pictureAddress(news.image);
+  const shared = useSharedElement(pictureTag(news));
   return (
     <Frame title={title} back statusIcons="light" noLoading>
       <div className="screen-scroll news-detail">
-        {picture && <img className="news-detail-picture" src={picture} alt="" />}
+        {picture && <img className="news-detail-picture" src={picture} alt="" style={shared} />}
         <h1 className="news-detail-title">{title}</h1>
         <div className="news-date news-detail-date">{parseDefaultDate(news.created_at)}</div>
         <p className="news-detail-message">{newsText(news, 'message')}</p>

@@ -12,3 +12,8 @@ export function newsText(news: JsonObject, key: 'id' | 'image' | 'title' | 'mess
 export function previewOf(message: string): string {
   return `${message.slice(0, 100)}...`;
 }
+
+/** The shared name that pairs an item's picture on its card with the picture of its detail screen. */
+export function pictureTag(news: JsonObject): string {
+  return `news-${newsText(news, 'id').replace(/[^A-Za-z0-9_-]/g, '_')}`;
+}

@@ -1,4 +1,5 @@
 import { useState, type MouseEvent } from 'react';
+import { flushSync } from 'react-dom';
 import avatar from '../../../assets/images/avatar-4.jpg';
 import type { UserRecord } from '../../../services/auth';
 import { parseDefaultDate } from '../../../services/general';
@@ -7,10 +8,11 @@ import { isJsonObject, type JsonObject } from '../../../services/json';
 import { handleReply, logFailure, messageOf, statusText } from '../../../services/reply';
 import { pictureAddress } from '../../../services/url';
 import { Frame, useSignedIn } from '../../../system/frame';
+import { useSharedElement } from '../../../system/navigator';
 import { showErrorToast } from '../../../system/toast';
 import { MdiIcon } from '../../../widgets/icons';
 import { NewsDetail } from './news-detail';
-import { newsText, previewOf } from './news-record';
+import { newsText, pictureTag, previewOf } from './news-record';
 import './news.css';
 
 const FAILED = 'Error getting news.';
@@ -48,25 +50,38 @@ export function News() {
     });
   }
 
-  const open = (item: JsonObject) => navigator.push(<NewsDetail news={item} />, { transition: 'default' });
+  // Only the opened card's picture flies to the detail screen (and back when it closes).
+  const [opened, setOpened] = useState<JsonObject | null>(null);
+  const open = (item: JsonObject) => {
+    flushSync(() => setOpened(item));
+    navigator.push(<NewsDetail news={item} />, { transition: 'default', sharedElements: true });
+  };
   return (
     <Frame title="News" back statusIcons="light" loading={signedIn.loading}>
       <div className="screen-scroll news-list">
-        {news?.map((item, index) => <NewsCard key={index} news={item} onOpen={() => open(item)} />)}
+        {news?.map((item, index) => (
+          <NewsCard key={index} news={item} flies={item === opened} onOpen={() => open(item)} />
+        ))}
       </div>
     </Frame>
   );
 }
 
-function NewsCard({ news, onOpen }: { news: JsonObject; onOpen: () => void }) {
+function NewsCard({ news, flies, onOpen }: { news: JsonObject; flies: boolean; onOpen: () => void }) {
   const picture = pictureAddress(news.image);
+  const shared = useSharedElement(pictureTag(news));
+  const style = flies ? shared : undefined;
   const openFromEye = (event: MouseEvent) => {
     event.stopPropagation(); // the card would open it a second time
     onOpen();
   };
   return (
     <article className="news-card" onClick={onOpen}>
-      {picture ? <img className="news-picture" src={picture} alt="" loading="lazy" decoding="async" /> : <div className="news-picture" />}
+      {picture ? (
+        <img className="news-picture" src={picture} alt="" loading="lazy" decoding="async" style={style} />
+      ) : (
+        <div className="news-picture" />
+      )}
       <div className="news-shade">
         <h2 className="news-title">{newsText(news, 'title')}</h2>
         <p className="news-preview">{previewOf(newsText(news, 'message'))}</p>
