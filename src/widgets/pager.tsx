@@ -1,6 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { DRAWER_EDGE } from '../system/frame';
 
+/**
+ * Marks an element (or a whole page) whose sideways drags are its own, such as a map: a drag
+ * that starts inside it never moves the pager. Spread it onto the element: `<div {...ownDrags}>`.
+ */
+export const OWN_DRAGS = 'data-own-drags';
+export const ownDrags = { [OWN_DRAGS]: '' } as const;
+
 interface Move {
   from: number;
   to: number;
@@ -69,7 +76,7 @@ export function Pager({ index, onSwiped, pages }: { index: number; onSwiped: (in
       className="pager"
       onPointerDown={(event) => {
         // a drag from the very left edge belongs to the page's drawer
-        if (event.button !== 0 || event.clientX <= DRAWER_EDGE) return;
+        if (event.button !== 0 || event.clientX <= DRAWER_EDGE || keepsOwnDrags(event.target, event.currentTarget)) return;
         gesture.current = { id: event.pointerId, x: event.clientX, y: event.clientY, t: event.timeStamp, horizontal: null };
       }}
       onPointerMove={(event) => {
@@ -103,4 +110,10 @@ export function Pager({ index, onSwiped, pages }: { index: number; onSwiped: (in
       )}
     </div>
   );
+}
+
+/** Whether `target` lies in an element of the pager marked with `OWN_DRAGS`. */
+function keepsOwnDrags(target: EventTarget, pager: Element): boolean {
+  const marked = target instanceof Element ? target.closest(`[${OWN_DRAGS}]`) : null;
+  return marked !== null && pager.contains(marked);
 }
