@@ -74,6 +74,13 @@ export function Pager({ index, onSwiped, pages }: { index: number; onSwiped: (in
     <div
       ref={area}
       className="pager"
+      // Focus moving into a page that is still sliding would scroll a merely hidden overflow and
+      // leave every page shifted; clipped, the pager cannot scroll (older web views: undo it).
+      style={{ overflow: 'clip' }}
+      onScroll={(event) => {
+        event.currentTarget.scrollLeft = 0;
+        event.currentTarget.scrollTop = 0;
+      }}
       onPointerDown={(event) => {
         // a drag from the very left edge belongs to the page's drawer
         if (event.button !== 0 || event.clientX <= DRAWER_EDGE || keepsOwnDrags(event.target, event.currentTarget)) return;

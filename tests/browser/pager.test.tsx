@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { ownDrags, Pager } from '../../src/widgets/pager';
@@ -45,5 +46,27 @@ describe('Pager', () => {
     drag(start.element(), -200);
     await new Promise((done) => setTimeout(done, 50));
     expect(onSwiped.mock.calls.map(([index]) => index)).toEqual(swipedTo);
+  });
+
+  it('stays in place when the focus moves into a page that is still sliding in', async () => {
+    function Host() {
+      const [index, setIndex] = useState(0);
+      return (
+        <div style={{ display: 'flex', flexDirection: 'column', height: 600, width: 390 }}>
+          <button onClick={() => setIndex(1)}>go</button>
+          <Pager index={index} onSwiped={setIndex} pages={[() => <p>first</p>, () => <input aria-label="field" style={{ marginLeft: 300 }} />]} />
+        </div>
+      );
+    }
+    const screen = await render(<Host />);
+    await screen.getByText('go').click();
+    (screen.getByLabelText('field').element() as HTMLInputElement).focus();
+    const pager = document.querySelector('.pager')!;
+    // mid-slide and after it, the pages stand where the pager puts them
+    expect(pager.scrollLeft).toBe(0);
+    await new Promise((done) => setTimeout(done, 500));
+    expect(pager.scrollLeft).toBe(0);
+    const page = screen.getByLabelText('field').element().closest('.pager-page')!;
+    expect(page.getBoundingClientRect().left).toBe(pager.getBoundingClientRect().left);
   });
 });
