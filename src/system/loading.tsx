@@ -1,18 +1,25 @@
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import logo from '../assets/images/logo.png';
 
 /**
- * Wraps a screen's body. While `loading` is exactly true the body lies under a barrier that
- * takes every touch, with the logo turning once every 3 seconds above "Loading...".
+ * Wraps a screen's body. While `loading` is exactly true the body lies under a barrier, with the
+ * logo turning once every 3 seconds above "Loading...", and the body itself is inert and busy:
+ * no touch, key or screen reader reaches it, so one press sends one request.
  * The turn runs from the moment the view is created, so showing and hiding the overlay (or
  * rebuilding the screen) does not restart it.
  */
 export function Loading({ loading, children }: { loading?: boolean; children?: ReactNode }) {
   const [createdAt] = useState(() => performance.now());
+  const covered = loading === true;
+  const body = useRef<HTMLDivElement>(null);
+  useRestoredFocus(body, covered);
   return (
     <div className="loading-area">
-      {children}
-      {loading === true && (
+      {/* "contents": the body's own elements stay the items of the area's column */}
+      <div ref={body} style={{ display: 'contents' }} inert={covered} aria-busy={covered || undefined}>
+        {children}
+      </div>
+      {covered && (
         <div className="loading-barrier" role="progressbar" aria-label="Loading..." onPointerDown={swallow} onClick={swallow}>
           <div className="loading-indicator">
             <img
@@ -27,6 +34,25 @@ export function Loading({ loading, children }: { loading?: boolean; children?: R
       )}
     </div>
   );
+}
+
+/**
+ * An inert body loses the focus; when the overlay goes, the control that had it gets it back,
+ * unless the focus has moved on meanwhile.
+ */
+function useRestoredFocus(body: RefObject<HTMLDivElement | null>, covered: boolean) {
+  const focused = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (covered) {
+      const active = document.activeElement;
+      focused.current = active instanceof HTMLElement && body.current?.contains(active) ? active : null;
+      return;
+    }
+    const previous = focused.current;
+    focused.current = null;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (previous?.isConnected && lost && body.current?.contains(previous)) previous.focus({ preventScroll: true });
+  }, [body, covered]);
 }
 
 function swallow(event: { stopPropagation(): void; preventDefault(): void }) {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Loading } from '../../src/system/loading';
 import { myColors } from '../../src/system/myColors';
@@ -54,6 +55,66 @@ describe('Loading', () => {
     const delay = parseFloat(getComputedStyle(document.querySelector('.loading-logo')!).animationDelay);
     // the animation started with the view, not with the overlay
     expect(delay).toBeLessThan(-0.25);
+  });
+});
+
+describe('Loading over a focused control', () => {
+  /** A screen whose button starts a request that runs until `finish.current()` is called. */
+  const finish = { current: () => undefined as void };
+  function Screen({ onSend }: { onSend: () => void }) {
+    const [loading, setLoading] = useState(false);
+    finish.current = () => setLoading(false);
+    return (
+      <>
+        <Loading loading={loading}>
+          <input aria-label="name" />
+          <button
+            onClick={() => {
+              onSend();
+              setLoading(true);
+            }}
+          >
+            send
+          </button>
+        </Loading>
+      </>
+    );
+  }
+
+  /** Renders the screen and presses its button with Enter, which covers it. */
+  async function pressSend() {
+    const onSend = vi.fn();
+    const screen = await render(<Screen onSend={onSend} />);
+    const send = screen.getByText('send').element() as HTMLButtonElement;
+    send.focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.element(screen.getByText('Loading...')).toBeVisible();
+    return { onSend, send };
+  }
+
+  it.each([
+    ['Enter', '{Enter}'],
+    ['Space', ' '],
+    ['Enter after Tab', '{Tab}{Enter}'],
+  ])('a second %s while it covers does nothing; the body is inert and busy', async (_name, keys) => {
+    const { onSend, send } = await pressSend();
+    await userEvent.keyboard(keys);
+    await userEvent.keyboard(keys);
+    expect(onSend).toHaveBeenCalledTimes(1);
+    const body = send.parentElement!;
+    expect(body.inert).toBe(true);
+    expect(body.getAttribute('aria-busy')).toBe('true');
+  });
+
+  it('gives the focus back to the pressed control once it goes, and takes input again', async () => {
+    const { onSend, send } = await pressSend();
+    finish.current();
+    await expect.poll(() => document.querySelector('.loading-barrier')).toBeNull();
+    expect(document.activeElement).toBe(send);
+    expect(send.parentElement!.inert).toBe(false);
+    expect(send.parentElement!.hasAttribute('aria-busy')).toBe(false);
+    await userEvent.keyboard('{Enter}');
+    expect(onSend).toHaveBeenCalledTimes(2);
   });
 });
 
