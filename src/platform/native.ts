@@ -4,11 +4,17 @@ import { Capacitor } from '@capacitor/core';
 export const isNative: boolean = Capacitor.isNativePlatform();
 
 /**
+ * True only in the build for the fixture backend (`vite build --mode fixture`): the hooks through
+ * which the flow tests drive the app from the page exist there alone, never in a release build.
+ */
+export const testHooks: boolean = import.meta.env.MODE === 'fixture';
+
+/**
  * Stand-ins that a test page installs before the app starts (window.__TARVOLA_PLATFORM__),
- * keyed by service name. A browser build reads them; the phone builds ignore them.
+ * keyed by service name. Only the fixture build reads them; the phone builds ignore them.
  */
 export function pageOverride<T>(name: string): T | undefined {
-  if (isNative) return undefined;
+  if (!testHooks || isNative) return undefined;
   const overrides = (globalThis as { __TARVOLA_PLATFORM__?: Record<string, unknown> }).__TARVOLA_PLATFORM__;
   return overrides?.[name] as T | undefined;
 }

@@ -1,4 +1,4 @@
-import { isNative, service } from './native';
+import { isNative, service, testHooks } from './native';
 
 /** A push message as the handlers receive it: its notification and its data payload. */
 export type PushMessage = Record<string, unknown>;
@@ -53,18 +53,21 @@ function nativeMessaging(): PushMessaging {
 }
 
 /**
- * A browser cannot subscribe to a messaging topic. Here messages arrive as "tarvola-push" events
- * on the window ({ kind: "message" | "launch" | "resume", message }), from whatever feeds them.
+ * A browser cannot subscribe to a messaging topic, so a browser gets no messages. In the fixture
+ * build alone, the flow tests deliver them as "tarvola-push" events on the window
+ * ({ kind: "message" | "launch" | "resume", message }).
  */
 function webMessaging(): PushMessaging {
   let handlers: PushHandlers | undefined;
-  window.addEventListener('tarvola-push', (event) => {
-    const { kind, message } = (event as CustomEvent<{ kind: string; message: PushMessage }>).detail ?? {};
-    if (!handlers || !message) return;
-    if (kind === 'launch') void handlers.onLaunch(message);
-    else if (kind === 'resume') void handlers.onResume(message);
-    else void handlers.onMessage(message);
-  });
+  if (testHooks) {
+    window.addEventListener('tarvola-push', (event) => {
+      const { kind, message } = (event as CustomEvent<{ kind: string; message: PushMessage }>).detail ?? {};
+      if (!handlers || !message) return;
+      if (kind === 'launch') void handlers.onLaunch(message);
+      else if (kind === 'resume') void handlers.onResume(message);
+      else void handlers.onMessage(message);
+    });
+  }
   return {
     configure(next) {
       handlers = next;
