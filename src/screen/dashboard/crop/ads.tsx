@@ -1,46 +1,100 @@
-import { useState } from 'react';
+import { useState, type MouseEvent } from 'react';
+import { flushSync } from 'react-dom';
+import type { UserRecord } from '../../../services/auth';
+import { parseDefaultDate } from '../../../services/general';
 import { Http } from '../../../services/http';
-import { isJsonObject } from '../../../services/json';
+import { isJsonObject, type JsonObject } from '../../../services/json';
 import { handleReply, logFailure, messageOf, statusText } from '../../../services/reply';
+import { pictureAddress } from '../../../services/url';
 import { Frame, useSignedIn } from '../../../system/frame';
+import { useSharedElement } from '../../../system/navigator';
 import { showErrorToast } from '../../../system/toast';
+import { MdiIcon } from '../../../widgets/icons';
+import { AdsDetail } from './ads-detail';
+import { advertTag, part, quantityLine, shownText, typeLine } from './ads-record';
+import './news.css';
+import './ads.css';
 
-/** The adverts of every seller, the same for every crop. */
+const FAILED = 'Error getting ads.';
+const EYE = 0xf208;
+
+/** The adverts of every seller and every crop, as picture cards; a tap opens the advert in full. */
 export function Ads() {
-  const [ads, setAds] = useState<unknown[] | null>(null);
-  const signedIn = useSignedIn(async (user) => {
-    signedIn.setLoading(true);
-    await handleReply(new Http(user).get('/crops/ads'), { order: 'status-first', log: true, alive: signedIn.alive }, {
+  /** The adverts of the successful load; no card is drawn before one. */
+  const [ads, setAds] = useState<JsonObject[] | null>(null);
+  const signedIn = useSignedIn((user) => void getAds(user));
+  const { setLoading, alive, navigator } = signedIn;
+
+  async function getAds(user: UserRecord) {
+    setLoading(true);
+    await handleReply(new Http(user).get('/crops/ads'), { order: 'status-first', log: true, alive }, {
       ok(reply) {
-        setAds(Array.isArray(reply.ads) ? reply.ads : []);
-        signedIn.setLoading(false);
+        // a reply without a list of adverts shows none
+        setAds(Array.isArray(reply.ads) ? reply.ads.filter(isJsonObject) : []);
+        setLoading(false);
       },
       refused(reply) {
-        signedIn.setLoading(false);
-        showErrorToast(messageOf(reply, 'Error getting adverts.'));
+        setLoading(false);
+        showErrorToast(messageOf(reply, FAILED));
       },
       status(code) {
-        showErrorToast(statusText(code, 'getting adverts.'));
-        if (code === 401) signedIn.navigator.replaceNamed('/login');
-        signedIn.setLoading(false);
+        showErrorToast(statusText(code, 'getting ads.'));
+        if (code === 401) navigator.replaceNamed('/login');
+        setLoading(false);
       },
       failed(error) {
-        signedIn.setLoading(false);
-        showErrorToast('Error getting adverts.');
+        setLoading(false);
+        showErrorToast(FAILED);
         logFailure(error);
       },
     });
-  });
+  }
 
+  // Only the opened card's picture flies to the detail screen (and back when it closes).
+  const [opened, setOpened] = useState<JsonObject | null>(null);
+  const open = (ad: JsonObject) => {
+    flushSync(() => setOpened(ad));
+    navigator.push(<AdsDetail ad={ad} />, { transition: 'default', sharedElements: true });
+  };
   return (
     <Frame title="Adverts" back statusIcons="light" loading={signedIn.loading}>
-      <div className="screen-scroll">
-        {ads?.map((ad, index) => (
-          <div key={index} className="plain-row">
-            {isJsonObject(ad) ? String(ad.variety ?? '') : ''}
-          </div>
-        ))}
+      <div className="screen-scroll ads-list">
+        {ads?.map((ad, index) => <AdvertCard key={index} ad={ad} flies={ad === opened} onOpen={() => open(ad)} />)}
       </div>
     </Frame>
+  );
+}
+
+function AdvertCard({ ad, flies, onOpen }: { ad: JsonObject; flies: boolean; onOpen: () => void }) {
+  const picture = pictureAddress(ad.image);
+  const seller = part(ad, 'user');
+  const avatar = pictureAddress(seller.avatar);
+  const shared = useSharedElement(advertTag(ad));
+  const openFromEye = (event: MouseEvent) => {
+    event.stopPropagation(); // the card would open it a second time
+    onOpen();
+  };
+  return (
+    <article className="news-card" onClick={onOpen}>
+      {picture ? (
+        <img className="news-picture ads-picture" src={picture} alt="" loading="lazy" decoding="async" style={flies ? shared : undefined} />
+      ) : (
+        <div className="news-picture ads-picture" />
+      )}
+      <div className="ads-shade">
+        <h2 className="ads-type">{typeLine(ad)}</h2>
+        <p className="ads-quantity">{quantityLine(ad)}</p>
+      </div>
+      <div className="news-author">
+        {avatar ? <img className="news-avatar ads-avatar" src={avatar} alt="" loading="lazy" decoding="async" /> : <span className="news-avatar ads-avatar" />}
+        <div className="news-byline">
+          <span className="news-admin ads-seller-name">{shownText(seller.name)}</span>
+          <span className="news-date">{parseDefaultDate(ad.created_at)}</span>
+        </div>
+        <button type="button" className="news-eye" aria-label="View advert" onClick={openFromEye}>
+          <MdiIcon code={EYE} size={24} />
+        </button>
+      </div>
+    </article>
   );
 }
