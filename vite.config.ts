@@ -16,6 +16,9 @@ export default defineConfig({
       },
     },
   },
+  // sqlite-wasm finds its .wasm file next to its own module, which pre-bundling would move.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

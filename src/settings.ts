@@ -6,6 +6,18 @@ function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/** A positive number setting; anything else gives the fallback. */
+function positive(value: string | undefined, fallback: number): number {
+  const number = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isFinite(number) && number > 0 ? number : fallback;
+}
+
+/** A "latitude,longitude" setting; anything else gives the fallback. */
+function centre(value: string | undefined, fallback: readonly [number, number]): readonly [number, number] {
+  const [lat, lng] = (value ?? '').split(',').map((part) => (part.trim() === '' ? NaN : Number(part)));
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? [lat, lng] : fallback;
+}
+
 const vars = import.meta.env;
 
 export const settings = {
@@ -17,4 +29,12 @@ export const settings = {
   facebookAppId: setting(vars.VITE_FACEBOOK_APP_ID, ''),
   /** Reverse geocoding in a browser: a service that speaks the public Nominatim "reverse" API. */
   geocoderUrl: setting(vars.VITE_GEOCODER_URL, 'https://nominatim.openstreetmap.org'),
+  /** Map tiles: a URL template with {z}/{x}/{y} and, optionally, {s} for one of the subdomains a, b, c. */
+  tileUrl: setting(vars.VITE_TILE_URL, 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  /** How long a cached map tile is used before it is fetched again, in days. */
+  tileCacheDays: positive(vars.VITE_TILE_CACHE_DAYS, 7),
+  /** The most the map tile cache keeps on the device, in megabytes; the least recently used go first. */
+  tileCacheMegabytes: positive(vars.VITE_TILE_CACHE_MB, 100),
+  /** Where a map centres when the user record holds no usable position: latitude, longitude. */
+  mapDefaultCentre: centre(vars.VITE_MAP_DEFAULT_CENTRE, [9.08, 8.68]),
 } as const;

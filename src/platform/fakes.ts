@@ -5,6 +5,7 @@ import type { ImagePicker, PickedPhoto } from './image-picker';
 import type { PreferenceStore } from './preferences';
 import type { SecureStore } from './secure-storage';
 import type { ShareSheet } from './share';
+import type { TileCache } from './tile-cache';
 import type { UrlLauncher } from './url-launcher';
 
 /** Stand-ins for the platform services, for tests. */
@@ -131,5 +132,22 @@ export function scriptedGeocoder(addresses: GeoAddress[] | Error): Geocoder & { 
       if (addresses instanceof Error) throw addresses;
       return addresses.map((address) => ({ ...address }));
     },
+  };
+}
+
+/** A tile cache in memory; `tiles` holds what it keeps, `gets` counts the look-ups. */
+export function memoryTileCache(): TileCache & { tiles: Map<string, Uint8Array>; gets: number } {
+  const tiles = new Map<string, Uint8Array>();
+  return {
+    tiles,
+    gets: 0,
+    async get(z, x, y) {
+      this.gets++;
+      return tiles.get(`${z}/${x}/${y}`) ?? null;
+    },
+    put(z, x, y, bytes) {
+      tiles.set(`${z}/${x}/${y}`, new Uint8Array(bytes));
+    },
+    async flush() {},
   };
 }

@@ -1,0 +1,101 @@
+import { settings } from '../settings';
+import { service } from './native';
+
+/**
+ * The device's cache of map tiles, keyed by zoom, column and row as the tile URL addresses them.
+ * It never fails the map: a cache that cannot be used answers every `get` with null, so tiles then
+ * come from the network.
+ */
+export interface TileCache {
+  /** The tile's image bytes while it is cached and fresh, else null. */
+  get(z: number, x: number, y: number): Promise<Uint8Array | null>;
+  /** Keeps a fetched tile; written in the background. */
+  put(z: number, x: number, y: number, bytes: ArrayBuffer): void;
+  /** Resolves once everything handed to `put` so far is written. */
+  flush(): Promise<void>;
+}
+
+/** A get that the worker has not answered in this time is taken as a miss. */
+const ANSWER_WITHIN_MS = 1500;
+
+export interface WorkerTileCacheOptions {
+  lifetimeMs: number;
+  maxBytes: number;
+  /** Empty the cache when it opens. */
+  fresh?: boolean;
+}
+
+const SETTINGS: WorkerTileCacheOptions = { lifetimeMs: settings.tileCacheDays * 86_400_000, maxBytes: settings.tileCacheMegabytes * 1_048_576 };
+
+/** The cache in its own worker, over SQLite on the origin's private file system. `close` ends the worker. */
+export function workerTileCache(options: WorkerTileCacheOptions = SETTINGS): TileCache & { close(): void } {
+  let worker: Worker | null = null;
+  let broken = false;
+  let nextId = 1;
+  const waiting = new Map<number, (value: Uint8Array | null) => void>();
+
+  function start(): Worker | null {
+    if (broken) return null;
+    if (worker) return worker;
+    try {
+      worker = new Worker(new URL('./tile-cache-worker.ts', import.meta.url), { type: 'module' });
+    } catch (error) {
+      console.log(`Tile cache unavailable: ${String(error)}`);
+      broken = true;
+      return null;
+    }
+    worker.onmessage = (event: MessageEvent<{ id?: number; bytes?: Uint8Array | null; op?: string; reason?: string }>) => {
+      const { id, bytes, op, reason } = event.data;
+      if (op === 'broken') return stop(`Tile cache unavailable: ${reason ?? ''}`);
+      const answer = id === undefined ? undefined : waiting.get(id);
+      if (id !== undefined) waiting.delete(id);
+      answer?.(bytes ?? null);
+    };
+    worker.onerror = (event) => stop(`Tile cache failed: ${event.message}`);
+    worker.postMessage({ op: 'open', ...options });
+    return worker;
+  }
+
+  function stop(reason: string) {
+    console.log(reason);
+    broken = true;
+    worker?.terminate();
+    worker = null;
+    for (const answer of waiting.values()) answer(null);
+    waiting.clear();
+  }
+
+  function ask(message: Record<string, unknown>): Promise<Uint8Array | null> {
+    const target = start();
+    if (!target) return Promise.resolve(null);
+    const id = nextId++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        waiting.delete(id);
+        resolve(null);
+      }, ANSWER_WITHIN_MS);
+      waiting.set(id, (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      });
+      target.postMessage({ ...message, id });
+    });
+  }
+
+  return {
+    get: (z, x, y) => ask({ op: 'get', z, x, y }),
+    put(z, x, y, bytes) {
+      start()?.postMessage({ op: 'put', z, x, y, bytes }, [bytes]);
+    },
+    async flush() {
+      await ask({ op: 'flush' });
+    },
+    close() {
+      worker?.terminate();
+      worker = null;
+      broken = true;
+    },
+  };
+}
+
+export const tileCache = service<TileCache>('tileCache', () => workerTileCache());

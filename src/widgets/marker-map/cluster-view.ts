@@ -1,0 +1,187 @@
+import L from 'leaflet';
+import Supercluster, { type ClusterProperties, type PointFeature } from 'supercluster';
+import { convexHull, fanOutOffsets, type Point } from './geometry';
+import type { MarkerList } from './markers';
+
+/** Settings of the clustered markers. */
+export const MAP_MAX_ZOOM = 18;
+export const CLUSTER_RADIUS = 120;
+export const CLUSTER_SIZE = 40;
+export const MARKER_SIZE = 30;
+export const FIT_PADDING = 50;
+export const FIT_MAX_ZOOM = 17;
+/** The most markers one fan-out draws. */
+export const FAN_OUT_MAX = 400;
+const OUTLINE: L.PolylineOptions = { color: '#448AFF', weight: 3, opacity: 1, fillColor: '#000000', fillOpacity: 0x1f / 255, interactive: false };
+
+interface PointProps {
+  i: number;
+}
+
+interface Fan {
+  badge: L.Marker;
+  layers: L.LayerGroup;
+}
+
+/**
+ * Draws a marker list on a map as clusters: the list is indexed once, and only the clusters and
+ * markers in and near the view are on the map, redrawn after every move. A tap on a badge outlines
+ * its markers and flies the map to fit them; markers that stay together up to the highest zoom fan
+ * out around their spot instead. A tap on a marker reports its record.
+ */
+export class ClusterView<T> {
+  private readonly index: Supercluster<PointProps, Record<string, unknown>>;
+  private readonly group = L.layerGroup();
+  private readonly shown = new Map<string, L.Marker>();
+  private readonly icon: L.Icon;
+  private readonly badges = new Map<number, L.DivIcon>();
+  private outline: L.Polygon | null = null;
+  private fan: Fan | null = null;
+  private fitting = false;
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly list: MarkerList<T>,
+    image: string,
+    private readonly onMarkerTap: (record: T) => void,
+  ) {
+    this.icon = L.icon({ iconUrl: image, iconSize: [MARKER_SIZE, MARKER_SIZE], iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE / 2], className: 'marker-map-marker' });
+    this.index = new Supercluster<PointProps, Record<string, unknown>>({ radius: CLUSTER_RADIUS, extent: 256, maxZoom: MAP_MAX_ZOOM, minZoom: 0 });
+    const { positions } = list;
+    const points: Array<PointFeature<PointProps>> = new Array(list.records.length);
+    for (let i = 0; i < points.length; i++) {
+      points[i] = { type: 'Feature', properties: { i }, geometry: { type: 'Point', coordinates: [positions[2 * i + 1], positions[2 * i]] } };
+    }
+    this.index.load(points);
+    this.group.addTo(map);
+    map.on('moveend', this.redraw);
+    map.on('zoomstart', this.zoomStarted);
+    map.on('dragstart', this.dropOutline);
+    map.on('click', this.collapse);
+    this.redraw();
+  }
+
+  destroy(): void {
+    this.map.off('moveend', this.redraw);
+    this.map.off('zoomstart', this.zoomStarted);
+    this.map.off('dragstart', this.dropOutline);
+    this.map.off('click', this.collapse);
+    this.collapse();
+    this.dropOutline();
+    this.group.remove();
+  }
+
+  /** Puts on the map what lies in and around the view at the current zoom; keeps what stays. */
+  private readonly redraw = () => {
+    this.fitting = false;
+    const zoom = Math.round(this.map.getZoom());
+    const view = this.map.getBounds().pad(0.3);
+    const bbox: [number, number, number, number] = [
+      Math.max(-180, view.getWest()),
+      Math.max(-90, view.getSouth()),
+      Math.min(180, view.getEast()),
+      Math.min(90, view.getNorth()),
+    ];
+    const items = this.index.getClusters(bbox, zoom);
+    const wanted = new Set<string>();
+    for (const item of items) {
+      const [lng, lat] = item.geometry.coordinates;
+      const props = item.properties as Partial<ClusterProperties> & Partial<PointProps>;
+      const key = props.cluster ? `c${props.cluster_id}` : `p${props.i}`;
+      wanted.add(key);
+      if (this.shown.has(key)) continue;
+      const marker = props.cluster ? this.badge(lat, lng, props.cluster_id!, props.point_count!) : this.marker(lat, lng, props.i!);
+      this.shown.set(key, marker);
+      this.group.addLayer(marker);
+    }
+    for (const [key, marker] of this.shown) {
+      if (wanted.has(key)) continue;
+      if (this.fan?.badge === marker) this.collapse();
+      this.group.removeLayer(marker);
+      this.shown.delete(key);
+    }
+  };
+
+  private marker(lat: number, lng: number, i: number): L.Marker {
+    const record = this.list.records[i];
+    return L.marker([lat, lng], { icon: this.icon, keyboard: true }).on('click', (event: L.LeafletMouseEvent) => {
+      L.DomEvent.stop(event);
+      this.onMarkerTap(record);
+    });
+  }
+
+  private badge(lat: number, lng: number, id: number, count: number): L.Marker {
+    let icon = this.badges.get(count);
+    if (!icon) {
+      icon = L.divIcon({
+        className: 'marker-map-cluster',
+        html: `<span class="marker-map-badge">${count}</span>`,
+        iconSize: [CLUSTER_SIZE, CLUSTER_SIZE],
+        iconAnchor: [CLUSTER_SIZE / 2, CLUSTER_SIZE / 2],
+      });
+      this.badges.set(count, icon);
+    }
+    const badge = L.marker([lat, lng], { icon, keyboard: true, zIndexOffset: 1000 });
+    badge.on('click', (event: L.LeafletMouseEvent) => {
+      L.DomEvent.stop(event);
+      this.clusterTapped(id, badge);
+    });
+    return badge;
+  }
+
+  private clusterTapped(id: number, badge: L.Marker): void {
+    const wasFanned = this.fan?.badge === badge;
+    this.collapse();
+    this.dropOutline();
+    if (wasFanned) return;
+    const expands = this.index.getClusterExpansionZoom(id);
+    // Markers that only part above the zoom a fit may reach would never part on a tap: fan them out.
+    if (expands > MAP_MAX_ZOOM || this.map.getZoom() >= FIT_MAX_ZOOM) {
+      this.fanOut(id, badge);
+      return;
+    }
+    const leaves = this.index.getLeaves(id, Infinity);
+    const spots: Point[] = leaves.map((leaf) => [leaf.geometry.coordinates[1], leaf.geometry.coordinates[0]]);
+    this.outline = L.polygon(convexHull(spots).map(([lat, lng]) => L.latLng(lat, lng)), OUTLINE).addTo(this.map);
+    this.fitting = true;
+    this.map.flyToBounds(L.latLngBounds(spots.map(([lat, lng]) => L.latLng(lat, lng))), {
+      padding: [FIT_PADDING, FIT_PADDING],
+      maxZoom: FIT_MAX_ZOOM,
+      duration: 0.5,
+    });
+  }
+
+  private fanOut(id: number, badge: L.Marker): void {
+    const leaves = this.index.getLeaves(id, FAN_OUT_MAX);
+    const centre = badge.getLatLng();
+    const from = this.map.latLngToLayerPoint(centre);
+    const offsets = fanOutOffsets(leaves.length, MARKER_SIZE);
+    const layers = L.layerGroup();
+    leaves.forEach((leaf, n) => {
+      const spot = this.map.layerPointToLatLng(from.add(L.point(offsets[n][0], offsets[n][1])));
+      layers.addLayer(L.polyline([centre, spot], { color: '#373435', weight: 1.5, opacity: 0.6, interactive: false }));
+      layers.addLayer(this.marker(spot.lat, spot.lng, leaf.properties.i).setZIndexOffset(2000));
+    });
+    layers.addTo(this.map);
+    badge.setOpacity(0.3);
+    this.fan = { badge, layers };
+  }
+
+  /** Folds a fan-out back into its badge. */
+  private readonly collapse = () => {
+    if (!this.fan) return;
+    this.fan.layers.remove();
+    this.fan.badge.setOpacity(1);
+    this.fan = null;
+  };
+
+  private readonly dropOutline = () => {
+    this.outline?.remove();
+    this.outline = null;
+  };
+
+  private readonly zoomStarted = () => {
+    this.collapse();
+    if (!this.fitting) this.dropOutline();
+  };
+}
