@@ -1,10 +1,9 @@
-import { formFailures } from '../../../system/form-replies';
 import { useRef } from 'react';
-import { Http } from '../../../services/http';
-import { handleReply, messageOf, statusText } from '../../../services/reply';
-import { Frame, useSignedIn } from '../../../system/frame';
+import { messageOf } from '../../../services/reply';
+import { Frame } from '../../../system/frame';
+import { formPostFailures, useLoader } from '../../../system/loader';
 import { myColors } from '../../../system/myColors';
-import { showErrorToast, showToast } from '../../../system/toast';
+import { showToast } from '../../../system/toast';
 import { Button } from '../../../widgets/button';
 import { Form, TextField, required, useFormKey } from '../../../widgets/form';
 import { MaterialIcon } from '../../../widgets/icons';
@@ -16,31 +15,27 @@ const REQUEST_PHRASE = 'making request, please try again.';
 /** Writes an enquiry to an expert; the typed texts stay in the form whatever the outcome. */
 export function ContactExpert() {
   const formKey = useFormKey();
-  const signedIn = useSignedIn();
-  const { setLoading, alive } = signedIn;
+  const loader = useLoader();
   const saved = useRef({ subject: '', message: '' });
 
-  async function send() {
+  function send() {
     if (!formKey.validate()) return;
     formKey.save();
-    setLoading(true);
     const { subject, message } = saved.current;
-    await handleReply(new Http(signedIn.user).post('/enquiry', { subject, message }), { order: 'decode-first', log: true, alive }, {
+    // pressed before the stored record is read, the enquiry waits for it under the overlay
+    return loader.load({
+      send: (http) => http.post('/enquiry', { subject, message }),
+      log: true,
       ok(reply) {
         const confirmation = messageOf(reply, '');
         if (confirmation !== '') showToast(confirmation, { duration: 5000 });
-        setLoading(false);
       },
-      status(code) {
-        showErrorToast(statusText(code, REQUEST_PHRASE));
-        setLoading(false);
-      },
-      ...formFailures(setLoading, { phrase: REQUEST_PHRASE, support: SUPPORT_TEXT }),
+      ...formPostFailures({ phrase: REQUEST_PHRASE, support: SUPPORT_TEXT }),
     });
   }
 
   return (
-    <Frame title="Contact Expert" back statusIcons="dark" loading={signedIn.loading}>
+    <Frame title="Contact Expert" back statusIcons="dark" loading={loader.loading}>
       <div className="screen-scroll contact-scroll">
         <Form className="contact-form">
           <TextField

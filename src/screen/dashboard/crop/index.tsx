@@ -1,12 +1,10 @@
 import { useState } from 'react';
-import type { UserRecord } from '../../../services/auth';
-import { Http } from '../../../services/http';
 import { isJsonObject, type JsonObject } from '../../../services/json';
-import { handleReply, logFailure, messageOf } from '../../../services/reply';
+import { messageOf } from '../../../services/reply';
 import { pictureAddress } from '../../../services/url';
-import { Frame, useSignedIn } from '../../../system/frame';
+import { Frame } from '../../../system/frame';
 import { later } from '../../../system/lazy';
-import { showToast } from '../../../system/toast';
+import { useLoader } from '../../../system/loader';
 import './crops.css';
 
 const CropDetail = later<{ crop: JsonObject }>(() => import('./detail'), 'CropDetail');
@@ -15,40 +13,29 @@ const CropDetail = later<{ crop: JsonObject }>(() => import('./detail'), 'CropDe
 export function Crops() {
   /** The reply's crops once a load has succeeded; the tiles are drawn only then. */
   const [crops, setCrops] = useState<JsonObject[] | null>(null);
-  const signedIn = useSignedIn((user) => void getCrops(user));
-  const { setLoading, alive, navigator } = signedIn;
+  const loader = useLoader(() => void getCrops());
+  const { navigator } = loader;
 
-  async function getCrops(user: UserRecord) {
-    setLoading(true);
-    await handleReply(new Http(user).get('/crops'), { order: 'decode-first', log: true, alive }, {
+  function getCrops() {
+    return loader.load({
+      send: (http) => http.get('/crops'),
+      order: 'decode-first',
+      log: true,
       ok(reply) {
         const list = reply.crops;
-        if (!Array.isArray(list) || !list.every(isJsonObject)) throw new TypeError('"crops" is not a list of crops');
-        setCrops(list);
-        setLoading(false);
+        if (!Array.isArray(list)) throw new TypeError('"crops" is not a list');
+        setCrops(list.filter(isJsonObject));
       },
-      refused(reply) {
-        showToast(messageOf(reply, 'Error getting crops'));
-        setLoading(false);
-      },
-      status(code) {
-        if (code === 401) {
-          navigator.replaceNamed('/login');
-          showToast('Unauthenticated');
-        } else {
-          showToast('Error getting crops');
-        }
-        setLoading(false);
-      },
-      failed(error) {
-        logFailure(error);
-        setLoading(false);
-      },
+      refused: (reply) => messageOf(reply, 'Error getting crops'),
+      status: (code) => (code === 401 ? 'Unauthenticated' : 'Error getting crops'),
+      // a request that fails outright is only logged
+      failed: () => undefined,
+      steps: { status: ['login', 'toast', 'overlay'] },
     });
   }
 
   return (
-    <Frame title="Tarvola" statusIcons="light" loading={signedIn.loading}>
+    <Frame title="Tarvola" statusIcons="light" loading={loader.loading}>
       <div className="crops-card">Select Crop:</div>
       <div className="screen-scroll">
         {crops?.map((crop, index) => (

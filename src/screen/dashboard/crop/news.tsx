@@ -1,52 +1,35 @@
 import { useState, type MouseEvent } from 'react';
 import { flushSync } from 'react-dom';
 import avatar from '../../../assets/images/avatar-4.jpg';
-import type { UserRecord } from '../../../services/auth';
 import { parseDefaultDate } from '../../../services/general';
-import { Http } from '../../../services/http';
 import { isJsonObject, type JsonObject } from '../../../services/json';
-import { handleReply, logFailure, messageOf, statusText } from '../../../services/reply';
 import { pictureAddress } from '../../../services/url';
-import { Frame, useSignedIn } from '../../../system/frame';
+import { Frame } from '../../../system/frame';
+import { redStatusFirst, useLoader } from '../../../system/loader';
 import { useSharedElement } from '../../../system/navigator';
-import { showErrorToast } from '../../../system/toast';
 import { MdiIcon } from '../../../widgets/icons';
 import { NewsDetail } from './news-detail';
 import { newsText, pictureTag, previewOf } from './news-record';
 import './news.css';
 
-const FAILED = 'Error getting news.';
 const EYE = 0xf208;
 
 /** The news of every crop as picture cards; a tap opens the item in full. */
 export function News() {
   /** The news of the last successful load; no cards are drawn before one. */
   const [news, setNews] = useState<JsonObject[] | null>(null);
-  const signedIn = useSignedIn((user) => void getNews(user));
-  const { setLoading, alive, navigator } = signedIn;
+  const loader = useLoader(() => void getNews());
+  const { navigator } = loader;
 
-  async function getNews(user: UserRecord) {
-    setLoading(true);
-    await handleReply(new Http(user).get('/news'), { order: 'status-first', log: true, alive }, {
+  function getNews() {
+    return loader.load({
+      send: (http) => http.get('/news'),
+      log: true,
       ok(reply) {
         if (!Array.isArray(reply.news)) throw new TypeError('"news" is not a list');
         setNews(reply.news.filter(isJsonObject));
-        setLoading(false);
       },
-      refused(reply) {
-        setLoading(false);
-        showErrorToast(messageOf(reply, FAILED));
-      },
-      status(code) {
-        showErrorToast(statusText(code, 'getting news.'));
-        if (code === 401) navigator.replaceNamed('/login');
-        setLoading(false);
-      },
-      failed(error) {
-        setLoading(false);
-        showErrorToast(FAILED);
-        logFailure(error);
-      },
+      ...redStatusFirst({ phrase: 'getting news.', failure: 'Error getting news.' }),
     });
   }
 
@@ -57,7 +40,7 @@ export function News() {
     navigator.push(<NewsDetail news={item} />, { transition: 'default', sharedElements: true });
   };
   return (
-    <Frame title="News" back statusIcons="light" loading={signedIn.loading}>
+    <Frame title="News" back statusIcons="light" loading={loader.loading}>
       <div className="screen-scroll news-list">
         {news?.map((item, index) => (
           <NewsCard key={index} news={item} flies={item === opened} onOpen={() => open(item)} />

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import type { UserRecord } from '../../../services/auth';
 import { isJsonObject, type JsonObject } from '../../../services/json';
 import { encodePathSegment, isPathSegment, pictureAddress } from '../../../services/url';
-import { Frame, useSignedIn } from '../../../system/frame';
-import { loadVarietyReply } from './variety-load';
+import { Frame } from '../../../system/frame';
+import { useLoader } from '../../../system/loader';
+import { varietyFailures } from './variety-load';
 import { loadParameters, loadTraits, textOf } from './variety-record';
 import './variety.css';
 
@@ -18,9 +18,9 @@ export function VarietyDetail({ variety }: { crop: JsonObject; variety: JsonObje
   const [notFound, setNotFound] = useState(false);
   const [varietyData, setVarietyData] = useState<JsonObject | null>(null);
   const [tab, setTab] = useState(DETAILS);
-  const signedIn = useSignedIn((user) => {
+  const loader = useLoader(() => {
     if (isJsonObject(variety)) setVarietyData(variety);
-    else void getVariety(user);
+    else void getVariety();
   });
   const loaded = varietyData !== null;
   // Numbers are looked up by their text. A field without a variety hands over nothing to look up,
@@ -29,27 +29,25 @@ export function VarietyDetail({ variety }: { crop: JsonObject; variety: JsonObje
   const varietyText = typeof given === 'string' || typeof given === 'number' ? String(given) : undefined;
   const canLoad = varietyText !== undefined && isPathSegment(varietyText);
 
-  function getVariety(user: UserRecord | null = signedIn.user) {
-    if (!user) return;
+  function getVariety() {
     if (!canLoad) {
       setNotFound(true);
       return;
     }
-    return loadVarietyReply(signedIn, user, {
-      path: '/crops/varieties/' + encodePathSegment(varietyText),
-      phrase: 'getting variety, please try again.',
-      log: false,
+    return loader.load({
+      send: (http) => http.get('/crops/varieties/' + encodePathSegment(varietyText)),
       ok(reply) {
         if (!isJsonObject(reply.variety)) throw new TypeError('"variety" is not a variety record');
         setVarietyData(reply.variety);
       },
-      failed: () => setNotFound(true),
+      ...varietyFailures('getting variety, please try again.'),
+      afterFailure: () => setNotFound(true),
     });
   }
 
   const title = loaded ? `Variety Detail (${varietyText ?? recordName(varietyData)})` : undefined;
   return (
-    <Frame title={title} back statusIcons="light" loading={signedIn.loading}>
+    <Frame title={title} back statusIcons="light" loading={loader.loading}>
       {loaded ? (
         <div className="variety-detail">
           <div className="variety-tabs" role="tablist">

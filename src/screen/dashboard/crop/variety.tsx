@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import type { UserRecord } from '../../../services/auth';
 import { isJsonObject, type JsonObject } from '../../../services/json';
 import { pictureAddress } from '../../../services/url';
-import { Frame, useSignedIn } from '../../../system/frame';
+import { Frame } from '../../../system/frame';
+import { useLoader } from '../../../system/loader';
 import { VarietyDetail } from './variety-detail';
-import { loadVarietyReply } from './variety-load';
+import { varietyFailures } from './variety-load';
 import { textOf } from './variety-record';
 import './variety.css';
 
@@ -12,24 +12,24 @@ import './variety.css';
 export function CheckVariety({ crop }: { crop: JsonObject }) {
   /** The reply's varieties once a load has succeeded; the cards are drawn only then. */
   const [varieties, setVarieties] = useState<JsonObject[] | null>(null);
-  const signedIn = useSignedIn((user) => void getVarieties(user));
-  const { navigator } = signedIn;
+  const loader = useLoader(() => void getVarieties());
+  const { navigator } = loader;
 
-  function getVarieties(user: UserRecord) {
-    return loadVarietyReply(signedIn, user, {
-      path: '/crops/varieties',
-      phrase: 'getting varieties, please try again.',
+  function getVarieties() {
+    return loader.load({
+      send: (http) => http.get('/crops/varieties'),
       log: true,
       ok(reply) {
         const list = reply.varieties;
         if (!Array.isArray(list)) throw new TypeError('"varieties" is not a list');
         setVarieties(list.filter(isJsonObject));
       },
+      ...varietyFailures('getting varieties, please try again.'),
     });
   }
 
   return (
-    <Frame title="Check Variety" back statusIcons="light" loading={signedIn.loading}>
+    <Frame title="Check Variety" back statusIcons="light" loading={loader.loading}>
       <div className="screen-scroll variety-list">
         {varieties?.map((variety, index) => (
           <VarietyCard
