@@ -29,3 +29,16 @@ export function pictureAddress(value: unknown): string | undefined {
     return undefined;
   }
 }
+
+/**
+ * A backend path of one crop: "/crops/" + the crop's "id" as one encoded segment + `rest`
+ * ("/get-fields", "/register-field", "/sell-seed"). The id is a number or a text; a missing id,
+ * one of another type, and "", "." or ".." throw, so that no request goes to another endpoint
+ * (or to "/crops/undefined/..."). Sent through a loader, the throw is a failed load.
+ */
+export function cropPath(crop: { readonly id?: unknown } | null | undefined, rest: string): string {
+  const id = crop?.id;
+  const text = typeof id === 'number' && Number.isFinite(id) ? String(id) : typeof id === 'string' ? id : undefined;
+  if (text === undefined || !isPathSegment(text)) throw new TypeError(`The crop has no usable id: ${JSON.stringify(id) ?? 'none'}`);
+  return `/crops/${encodePathSegment(text)}${rest}`;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodePathSegment, isPathSegment, pictureAddress } from '../../src/services/url';
+import { cropPath, encodePathSegment, isPathSegment, pictureAddress } from '../../src/services/url';
 
 const BASE = 'http://api.test/crops/varieties/';
 
@@ -57,5 +57,34 @@ describe('pictureAddress', () => {
     [null, undefined],
   ])('%j → %j', (value, address) => {
     expect(pictureAddress(value)).toBe(address);
+  });
+});
+
+describe('cropPath', () => {
+  it.each([
+    [1, '/crops/1/get-fields'],
+    ['7', '/crops/7/get-fields'],
+    ['a/b?c#d', '/crops/a%2Fb%3Fc%23d/get-fields'],
+    ['%2E%2E', '/crops/%252E%252E/get-fields'],
+    ['...', '/crops/%2E%2E%2E/get-fields'],
+  ])('id %j → %s, which stays one segment under /crops', (id, path) => {
+    expect(cropPath({ id }, '/get-fields')).toBe(path);
+    const url = new URL('http://api.test' + path);
+    expect(url.pathname).toBe(path);
+    expect(url.pathname.split('/')).toHaveLength(4);
+  });
+
+  it.each([
+    ['a missing id', {}],
+    ['a null id', { id: null }],
+    ['no crop at all', undefined],
+    ['the empty text', { id: '' }],
+    ['"."', { id: '.' }],
+    ['".."', { id: '..' }],
+    ['an object', { id: { value: 1 } }],
+    ['a boolean', { id: true }],
+    ['NaN', { id: Number.NaN }],
+  ])('%s is refused', (_case, crop) => {
+    expect(() => cropPath(crop, '/sell-seed')).toThrow(TypeError);
   });
 });
