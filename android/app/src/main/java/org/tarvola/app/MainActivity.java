@@ -1,0 +1,5 @@
+package org.tarvola.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
