@@ -59,7 +59,7 @@ export function useTextController(initial = ''): TextController {
   return { text, setText };
 }
 
-export type Keyboard = 'text' | 'email' | 'phone' | 'multiline';
+export type Keyboard = 'text' | 'email' | 'phone' | 'number' | 'multiline';
 
 export interface TextFieldProps {
   form: FormKey;
@@ -89,6 +89,8 @@ export interface TextFieldProps {
   counter?: boolean;
   helper?: string;
   readOnly?: boolean;
+  /** Takes neither the focus nor typing, and shows only what code writes into it; still validated. */
+  disabled?: boolean;
   outlined?: boolean;
   /** Letter spacing of the typed text, in pixels. */
   letterSpacing?: number;
@@ -96,6 +98,8 @@ export interface TextFieldProps {
   /** Fill the height of the parent (multi-line fields). */
   grow?: boolean;
 }
+
+const INPUT_MODES = { text: 'text', email: 'email', phone: 'tel', number: 'numeric', multiline: 'text' } as const;
 
 /** A text field of a form; the text stays with the field across rebuilds of its screen. */
 export function TextField(props: TextFieldProps) {
@@ -136,6 +140,7 @@ export function TextField(props: TextFieldProps) {
     id,
     value: text,
     readOnly: props.readOnly,
+    disabled: props.disabled,
     maxLength: props.maxLength,
     placeholder: props.outlined ? ' ' : props.hint,
     enterKeyHint: props.action,
@@ -166,7 +171,7 @@ export function TextField(props: TextFieldProps) {
       ref={props.inputRef as RefObject<HTMLInputElement>}
       // an e-mail field stays a text field: the browser would trim and rewrite an "email" input's text
       type={props.obscure ? 'password' : props.keyboard === 'phone' ? 'tel' : 'text'}
-      inputMode={props.keyboard === 'email' ? 'email' : props.keyboard === 'phone' ? 'tel' : 'text'}
+      inputMode={INPUT_MODES[props.keyboard ?? 'text']}
       autoComplete={props.obscure ? 'current-password' : 'off'}
       autoCapitalize="off"
       spellCheck={false}
