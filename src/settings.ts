@@ -18,6 +18,12 @@ function centre(value: string | undefined, fallback: readonly [number, number]):
   return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? [lat, lng] : fallback;
 }
 
+/** A list of exactly `count` names separated by "|"; anything else gives the fallback. */
+function names(value: string | undefined, count: number, fallback: readonly string[]): readonly string[] {
+  const list = (value ?? '').split('|').map((name) => name.trim());
+  return list.length === count && list.every((name) => name !== '') ? list : fallback;
+}
+
 const vars = import.meta.env;
 
 export const settings = {
@@ -37,4 +43,28 @@ export const settings = {
   tileCacheMegabytes: positive(vars.VITE_TILE_CACHE_MB, 100),
   /** Where a map centres when the user record holds no usable position: latitude, longitude. */
   mapDefaultCentre: centre(vars.VITE_MAP_DEFAULT_CENTRE, [9.08, 8.68]),
+  /** Field registration: the seven seed projects a field may belong to, the first one chosen at first. */
+  seedProjects: names(vars.VITE_SEED_PROJECTS, 7, [
+    'Cassava Seed System Project',
+    'Clean Stem Multiplication Scheme',
+    'Seed Entrepreneurs Network',
+    'Improved Varieties Outreach',
+    'Community Seed Producers Pilot',
+    'State Seed Certification Programme',
+    'Early Generation Seed Project',
+  ]),
+  /** Field registration: the eleven released variety codes offered, the first one chosen at first. */
+  varietyCodes: names(vars.VITE_VARIETY_CODES, 11, [
+    'TVC 0419',
+    'TVC 98/0505',
+    'TVC 1368',
+    'TVC 0581',
+    'TVC 30572',
+    'TVC 0505',
+    'TVC 1632',
+    'TVC 4271',
+    'TVC 0326',
+    'TVC 8017',
+    'TVC 2210',
+  ]),
 } as const;

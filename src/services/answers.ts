@@ -17,3 +17,19 @@ export function mergeAnswers<V>(own: Map<string, V>, incoming: ReadonlyMap<strin
   for (const [key, value] of incoming) own.set(key, value);
   return own;
 }
+
+/** A value of the field registration answers: a text, or null for a photo that was not chosen. */
+export type AnswerValue = string | null;
+
+/** The answers a wizard step hands to the next one; the receiving step never changes them. */
+export type AnswerMap = ReadonlyMap<string, AnswerValue>;
+
+/**
+ * The map a wizard step hands on: a NEW map of the step's own entries in their order, then the
+ * map it was given appended by `mergeAnswers`. On a key both hold, the earlier step's answer
+ * (the given one) wins and the key keeps this step's place.
+ */
+export function stepAnswers(own: ReadonlyArray<readonly [string, AnswerValue]>, given?: AnswerMap): Map<string, AnswerValue> {
+  const map = new Map<string, AnswerValue>(own);
+  return given ? mergeAnswers(map, given) : map;
+}

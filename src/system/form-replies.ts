@@ -1,3 +1,5 @@
+import { allFieldErrors } from '../services/field-errors';
+import type { JsonObject } from '../services/json';
 import { logFailure, messageOf, statusText, type ReplyHandlers } from '../services/reply';
 import { showErrorToast } from './toast';
 
@@ -21,4 +23,16 @@ export function formFailures(
       logFailure(error);
     },
   };
+}
+
+/**
+ * A refused post (status other than 200): a red toast with the first message of each of `keys`
+ * that the reply's "errors" lists, in the order of `keys`; the status text ("Error(" + code +
+ * ") " + `phrase`) when it lists none of them or has no "errors", so a failure is never silent.
+ * An "errors" of another shape than field names to lists of texts throws.
+ */
+export function showFieldErrors(code: number, reply: JsonObject | undefined, keys: readonly string[], phrase: string): void {
+  const messages = reply && 'errors' in reply ? allFieldErrors(reply.errors, keys) : [];
+  if (messages.length === 0) showErrorToast(statusText(code, phrase));
+  for (const message of messages) showErrorToast(message);
 }

@@ -75,7 +75,7 @@ export function DateField({ label, firstDate, lastDate, onChanged }: DateFieldPr
           </button>
         )}
       </div>
-      <IonModal isOpen={picker !== null} className="date-picker-modal" onDidDismiss={() => setPicker(null)}>
+      <IonModal isOpen={picker !== null} className="date-picker-modal" aria-label={label} onDidDismiss={() => setPicker(null)}>
         {picker && (
           <IonDatetime
             presentation="date"

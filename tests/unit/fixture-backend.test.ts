@@ -42,6 +42,17 @@ beforeEach(async () => {
   await call('POST', '/__reset');
 });
 
+/** A field registration with every answer the backend requires. */
+const COMPLETE_FIELD = Object.fromEntries(
+  [
+    'planting_area', 'area_unit', 'soil_type', 'previous_crop', 'crops_around', 'comments', 'stem_quantity', 'stem_procured',
+    'stem_gen_number', 'certification_tag', 'seed_cost', 'transportation_cost', 'other_cost', 'specify_other_cost', 'currency',
+    'seed_source', 'production_year', 'seed_class', 'planting_date', 'variety', 'prod_target', 'length', 'width', 'image', 'city',
+    'state', 'country', 'latitude', 'longitude', 'altitude', 'accuracy', 'name', 'email', 'mobile', 'organization', 'cac',
+    'seed_project', 'location', 'zone',
+  ].map((key) => [key, `${key} answer`]),
+);
+
 describe('sign-in', () => {
   it('login hands out the public record with a fresh token, never the password', async () => {
     const reply = await call('POST', '/users/login', { body: { username: 'demo', password: 'tarvola2026' } });
@@ -176,8 +187,8 @@ describe('crops data', () => {
   });
 
   it.each([
-    ['', ['FLD-0001', 'FLD-0002', 'FLD-0003', 'FLD-0004', 'FLD-0005', 'FLD-0006']],
-    ['?filterBy=seed_class&value=Commercial%20seed', ['FLD-0003', 'FLD-0005']],
+    ['', ['FLD-0001', 'FLD-0002', 'FLD-0003', 'FLD-0004', 'FLD-0005', 'FLD-0006', 'FLD-0008', 'FLD-0009']],
+    ['?filterBy=seed_class&value=Commercial%20seed', ['FLD-0003', 'FLD-0005', 'FLD-0009']],
     ['?filterBy=variety&value=TVC%2098%2F0505', ['FLD-0002']],
     ['?filterBy=production_year&value=2020', ['FLD-0004', 'FLD-0006']],
     ['?filterBy=production_year&value=2017', []],
@@ -190,6 +201,7 @@ describe('crops data', () => {
 
   it('keeps a registered field so that get-fields returns it', async () => {
     const answers = {
+      ...COMPLETE_FIELD,
       planting_area: '2', area_unit: 'Ha', production_year: '2017', seed_class: 'Foundation',
       planting_date: '2021-03-05 00:00:00.000', variety: 'TVC 1368', image: null,
       latitude: '7.6012', longitude: '3.9101', name: 'Kẹ́mi Adéyẹmí', mobile: '0801 555 0909', location: 'Moniya',
@@ -203,6 +215,18 @@ describe('crops data', () => {
     ]);
     expect((await call('POST', '/crops/99/register-field', { token: demoToken, body: answers })).json)
       .toEqual({ success: false, message: 'Crop not found' });
+  });
+
+  it('refuses a field without its required answers, naming each in "errors"; nothing is kept', async () => {
+    const before = (await call('GET', '/crops/1/get-fields', { token: demoToken })).json.fields.length;
+    const reply = await call('POST', '/crops/1/register-field', {
+      token: demoToken,
+      body: { ...COMPLETE_FIELD, zone: '', planting_area: undefined, latitude: null, comments: '', soil_type: ' ' },
+    });
+    expect(reply.status).toBe(422);
+    expect(Object.keys(reply.json.errors)).toEqual(['planting_area', 'latitude', 'zone']);
+    expect(reply.json.errors.zone).toEqual(['The zone field is required.']);
+    expect((await call('GET', '/crops/1/get-fields', { token: demoToken })).json.fields).toHaveLength(before);
   });
 
   it('keeps an enquiry, and refuses one without a subject', async () => {

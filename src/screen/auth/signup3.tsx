@@ -1,67 +1,26 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import defaultAvatar from '../../assets/images/default-avatar.png';
-import { imagePicker, type PickedPhoto } from '../../platform/image-picker';
 import { emptyAnswers, mergeAnswers } from '../../services/answers';
-import { photoText } from '../../services/photo';
-import { logFailure } from '../../services/reply';
-import { useAlive, useNavigator } from '../../system/navigator';
-import { showErrorToast } from '../../system/toast';
+import { useNavigator } from '../../system/navigator';
+import { usePhotoChoice } from '../../system/photo-choice';
 import { TextField, required, useFormKey } from '../../widgets/form';
 import { NextButton, SignupFrame } from './signup-frame';
 import { Signup4 } from './signup4';
-
-const UNREADABLE_PHOTO = 'The photo could not be read, please choose it again';
 
 /** Sign-up step 3: a short description and an avatar from the gallery. */
 export function Signup3({ data: incoming }: { data: ReadonlyMap<string, string> }) {
   const formKey = useFormKey();
   const navigator = useNavigator();
-  const alive = useAlive();
   const [data] = useState(() => emptyAnswers(['description', 'avatar']));
-  const [photo, setPhoto] = useState<PickedPhoto | null>(null);
-  const reading = useRef(false);
-
-  // A photo's preview address is freed once another takes its place or the step closes.
-  useEffect(() => () => photo?.release(), [photo]);
-
-  async function getImage() {
-    let picked: PickedPhoto | null;
-    try {
-      picked = await imagePicker.current.pickFromGallery();
-    } catch (error) {
-      logFailure(error); // the held photo stays as it was
-      return;
-    }
-    if (!alive()) {
-      picked?.release();
-      return;
-    }
-    setPhoto(picked);
-  }
+  const photos = usePhotoChoice();
 
   async function next() {
-    if (reading.current) return; // the photo of an earlier press is still being read
+    if (photos.reading()) return; // the photo of an earlier press is still being read
     if (!formKey.validate()) return;
     formKey.save();
-    if (photo) {
-      reading.current = true;
-      let avatar: string;
-      try {
-        avatar = await photoText(photo);
-      } catch (error) {
-        if (!alive()) return;
-        logFailure(error);
-        setPhoto(null);
-        showErrorToast(UNREADABLE_PHOTO);
-        return;
-      } finally {
-        reading.current = false;
-      }
-      if (!alive()) return;
-      data.set('avatar', avatar);
-    } else {
-      data.set('avatar', '');
-    }
+    const avatar = await photos.read();
+    if (!avatar) return;
+    data.set('avatar', avatar.text ?? '');
     mergeAnswers(data, incoming);
     navigator.push(<Signup4 data={data} />, { transition: 'slide' });
   }
@@ -87,10 +46,10 @@ export function Signup3({ data: incoming }: { data: ReadonlyMap<string, string> 
         />
       </div>
       <div className="signup-avatar-row">
-        <button type="button" className="raised-button signup-avatar-button" onClick={() => void getImage()}>
+        <button type="button" className="raised-button signup-avatar-button" onClick={() => void photos.choose()}>
           Change Avatar
         </button>
-        <img src={photo?.previewUrl ?? defaultAvatar} alt="Avatar" className="signup-avatar" />
+        <img src={photos.photo?.previewUrl ?? defaultAvatar} alt="Avatar" className="signup-avatar" />
       </div>
       <NextButton onPressed={() => void next()} />
     </SignupFrame>

@@ -1,17 +1,15 @@
-import { formFailures } from '../../system/form-replies';
+import { formFailures, showFieldErrors } from '../../system/form-replies';
 import { useState } from 'react';
-import { geocoder } from '../../platform/geocoder';
-import { LocationError, locationService } from '../../platform/geolocation';
 import { Auth } from '../../services/auth';
 import { emptyAnswers, mergeAnswers } from '../../services/answers';
-import { allFieldErrors } from '../../services/field-errors';
-import { decimalText, trimWhiteSpace } from '../../services/text';
+import { trimWhiteSpace } from '../../services/text';
+import { locateAddress, writePart } from '../../services/position';
 import { Http } from '../../services/http';
-import { isJsonObject, type JsonObject } from '../../services/json';
-import { handleReply, logFailure, messageOf, statusText } from '../../services/reply';
+import { isJsonObject } from '../../services/json';
+import { handleReply, messageOf } from '../../services/reply';
 import { myColors } from '../../system/myColors';
 import { useAlive, useNavigator } from '../../system/navigator';
-import { showErrorToast, showToast } from '../../system/toast';
+import { showToast } from '../../system/toast';
 import { Button } from '../../widgets/button';
 import { useFormKey, useTextController } from '../../widgets/form';
 import { CardFields, SignupFrame, type CardField } from './signup-frame';
@@ -53,32 +51,14 @@ export function Signup5({ data }: { data: ReadonlyMap<string, string> }) {
   };
 
   async function getLocation() {
-    let latitude: number, longitude: number;
-    try {
-      ({ latitude, longitude } = await locationService.current.currentPosition());
-    } catch (error) {
-      if (error instanceof LocationError && error.code === 'PERMISSION_DENIED') console.log('Permission denied');
-      else logFailure(error);
-      return;
-    }
-    if (!alive()) return;
-    let found;
-    try {
-      [found] = await geocoder.current.reverse(latitude, longitude);
-    } catch (error) {
-      logFailure(error);
-      return;
-    }
-    if (!found || !alive()) return;
-    const fill = (controller: { setText(text: string): void }, part: string | number | undefined) => {
-      if (part !== undefined) controller.setText(typeof part === 'number' ? decimalText(part) : part);
-    };
-    fill(controllers.address, found.addressLine);
-    fill(controllers.city, found.subAdministrativeArea);
-    fill(controllers.state, found.administrativeArea);
-    fill(controllers.country, found.countryName);
-    fill(controllers.latitude, found.latitude);
-    fill(controllers.longitude, found.longitude);
+    const found = (await locateAddress(alive))?.address;
+    if (!found) return;
+    writePart(controllers.address, found.addressLine);
+    writePart(controllers.city, found.subAdministrativeArea);
+    writePart(controllers.state, found.administrativeArea);
+    writePart(controllers.country, found.countryName);
+    writePart(controllers.latitude, found.latitude);
+    writePart(controllers.longitude, found.longitude);
   }
 
   async function submit() {
@@ -101,7 +81,7 @@ export function Signup5({ data }: { data: ReadonlyMap<string, string> }) {
           if (message !== '') showToast(message, { background: myColors.pcolor.value });
         },
         status(code, reply) {
-          showStatusFailure(code, reply as JsonObject);
+          showFieldErrors(code, reply, ERROR_KEYS, TRY_AGAIN);
           setLoading(false);
         },
         ...formFailures(setLoading, { phrase: TRY_AGAIN, support: SUPPORT_TEXT }),
@@ -122,11 +102,4 @@ export function Signup5({ data }: { data: ReadonlyMap<string, string> }) {
       </div>
     </SignupFrame>
   );
-}
-
-/** A refused registration: the first message of each listed field the backend named, else the status text. */
-function showStatusFailure(code: number, reply: JsonObject) {
-  const messages = 'errors' in reply ? allFieldErrors(reply.errors, ERROR_KEYS) : [];
-  if (messages.length === 0) showErrorToast(statusText(code, TRY_AGAIN));
-  for (const message of messages) showErrorToast(message);
 }
