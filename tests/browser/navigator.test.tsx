@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { NavigatorStore, Navigator, useAlive, useNavigator, type RouteTable } from '../../src/system/navigator';
+import { NavigatorStore, Navigator, useAlive, useNavigator, type RouteTable, type ScreenNavigator } from '../../src/system/navigator';
 import './setup';
 
 function Notes({ label }: { label: string }) {
@@ -19,6 +19,11 @@ function Notes({ label }: { label: string }) {
 }
 
 let aliveProbe: (() => boolean) | undefined;
+let keptNavigator: ScreenNavigator | undefined;
+function Keeper() {
+  keptNavigator = useNavigator();
+  return <h2>keeper</h2>;
+}
 function Probe() {
   aliveProbe = useAlive();
   return <h2>probe</h2>;
@@ -32,6 +37,7 @@ const routes: RouteTable = {
   '/home': () => <Notes label="home" />,
   '/other': () => <h2>other</h2>,
   '/probe': () => <Probe />,
+  '/keeper': () => <Keeper />,
 };
 
 async function mount(initial = '/home') {
@@ -108,15 +114,28 @@ describe('navigator', () => {
   });
 
   it('a closed screen can no longer navigate', async () => {
-    const { store, screen } = await mount();
-    await screen.getByText('push home').click();
+    const { store } = await mount();
+    store.pushNamed('/keeper');
     await settle();
-    const stale = document.querySelectorAll('button');
+    const closed = keptNavigator!;
     store.pop();
     await settle();
-    // the popped screen's buttons are gone; its navigator would do nothing anyway
-    expect(Array.from(stale).some((b) => b.isConnected && b.textContent === 'replace home+')).toBe(false);
     expect(store.routeNames()).toEqual(['/home']);
+    // every call of the popped screen's navigator is dropped, while the screen below still works
+    const calls: Array<[string, (navigator: ScreenNavigator) => void]> = [
+      ['push', (n) => n.push(<h2>late push</h2>)],
+      ['pushNamed', (n) => n.pushNamed('/other')],
+      ['replaceNamed', (n) => n.replaceNamed('/other')],
+      ['pop', (n) => n.pop()],
+      ['resetNamed', (n) => n.resetNamed('/other')],
+    ];
+    for (const [name, call] of calls) {
+      call(closed);
+      expect({ name, routes: store.routeNames() }).toEqual({ name, routes: ['/home'] });
+    }
+    await settle();
+    expect(document.querySelectorAll('.nav-page')).toHaveLength(1);
+    expect(document.body.textContent).not.toContain('late push');
   });
 
   it('reset leaves one screen on the stack', async () => {
