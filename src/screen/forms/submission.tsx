@@ -1,25 +1,30 @@
 import { useState } from 'react';
 import type { UserRecord } from '../../services/auth';
-import { isJsonObject, parseJson } from '../../services/json';
+import { parseDefaultDate } from '../../services/general';
+import { isJsonObject, parseJson, type JsonObject } from '../../services/json';
 import { VeskHttp } from '../../services/VeskHttp';
 import { Frame, useSignedIn } from '../../system/frame';
 import { showToast } from '../../system/toast';
-import { Button } from '../../widgets/button';
+import './submission.css';
 
-/** The user's saved forms on the forms service; so far their titles. */
+/**
+ * The user's saved forms on the forms service, each with its title, creation date and date of
+ * last submission. It only shows them: a card does nothing when tapped.
+ */
 export function FormSubmission() {
-  const [forms, setForms] = useState<unknown[] | null>(null);
+  /** The forms of the last load that succeeded; the list is drawn once there is one. */
+  const [forms, setForms] = useState<JsonObject[] | null>(null);
   const [hasError, setHasError] = useState(false);
   const signedIn = useSignedIn((user) => void getDashboard(user));
   const { setLoading, alive } = signedIn;
 
-  // The forms service answers with a JSON array, so this reply is read here rather than by handleReply.
-  async function getDashboard(user: UserRecord | null = signedIn.user) {
-    if (!user) return;
+  // The forms service answers with a JSON array, so its reply is read here rather than by handleReply.
+  async function getDashboard(user: UserRecord) {
     setLoading(true);
     try {
       const { status, body } = await new VeskHttp(user, false).get('/forms');
       if (!alive()) return;
+      console.log('hello');
       console.log(body);
       if (status !== 200) {
         setLoading(false);
@@ -27,32 +32,56 @@ export function FormSubmission() {
         return;
       }
       const list = parseJson(body);
-      if (!Array.isArray(list)) throw new TypeError('The forms are not a list');
+      if (!Array.isArray(list) || !list.every(isJsonObject)) throw new TypeError('The forms are not a list of forms');
       setForms(list);
       setLoading(false);
     } catch {
+      // a failed request or a reply that is not a list of forms: the failure view, nothing logged
       if (!alive()) return;
       setLoading(false);
       setHasError(true);
     }
   }
 
+  const { user } = signedIn;
   return (
     <Frame title="Tarvola" statusIcons="light" loading={signedIn.loading}>
       <div className="screen-scroll">
         {forms ? (
-          forms.map((form, index) => (
-            <div key={index} className="plain-row">
-              {isJsonObject(form) ? String(form.title ?? '') : ''}
-            </div>
-          ))
+          <div className="forms-list">
+            {forms.map((form, index) => (
+              <FormCard key={index} form={form} />
+            ))}
+          </div>
         ) : hasError ? (
-          <div className="placeholder-body">
+          <div className="forms-failure">
             <p>Error Getting Forms</p>
-            <Button text="Reload" onPressed={() => void getDashboard()} />
+            <button type="button" className="forms-reload" onClick={() => user && void getDashboard(user)}>
+              Reload
+            </button>
           </div>
         ) : null}
       </div>
     </Frame>
+  );
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function FormCard({ form }: { form: JsonObject }) {
+  return (
+    <article className="forms-card">
+      <h2 className="forms-title">{text(form.title)}</h2>
+      <div className="forms-dates">
+        <div>
+          <div className="forms-label">Created</div>
+          <div className="forms-date">{parseDefaultDate(form.date_created)}</div>
+        </div>
+        <div className="forms-date-right">
+          <div className="forms-label">Last Submission</div>
+          <div className="forms-date">{parseDefaultDate(form.date_modified)}</div>
+        </div>
+      </div>
+    </article>
   );
 }

@@ -1,13 +1,10 @@
-import { useRef, useState } from 'react';
-import { stepAnswers, type AnswerMap, type AnswerValue } from '../../../../services/answers';
-import type { UserRecord } from '../../../../services/auth';
-import { Http } from '../../../../services/http';
+import { useState } from 'react';
+import { stepAnswers, type AnswerMap } from '../../../../services/answers';
 import type { JsonObject } from '../../../../services/json';
-import { handleReply, type ReplyHandlers } from '../../../../services/reply';
-import { encodePathSegment, isPathSegment } from '../../../../services/url';
-import { formFailures, showFieldErrors } from '../../../../system/form-replies';
-import { useSignedIn } from '../../../../system/frame';
+import { cropPath } from '../../../../services/url';
+import { showFieldErrors } from '../../../../system/form-replies';
 import { later } from '../../../../system/lazy';
+import { formPostFailures, useLoader } from '../../../../system/loader';
 import { myColors } from '../../../../system/myColors';
 import { showToast } from '../../../../system/toast';
 import { ChoiceQuestion, TextQuestion, WizardFrame, useWizardStep } from '../../../../system/wizard';
@@ -31,18 +28,10 @@ const SUPPORT_TEXT = 'Error registering your field, please contact support';
  */
 export function RegisterMyField6({ crop, data }: { crop: JsonObject; data: AnswerMap }) {
   const step = useWizardStep();
-  const { alive, navigator } = step;
-  /** A request made before the stored user record was read waits here for it. */
-  const waiting = useRef<Map<string, AnswerValue> | null>(null);
-  const signedIn = useSignedIn((user) => {
-    const request = waiting.current;
-    waiting.current = null;
-    if (request) void send(user, request);
-  });
-  const { setLoading } = signedIn;
+  const loader = useLoader();
   const [unit, setUnit] = useState(AREA_UNITS[0]);
 
-  async function submit() {
+  function submit() {
     if (!step.checkAndSave()) return;
     const { saved } = step;
     const request = stepAnswers(
@@ -56,43 +45,26 @@ export function RegisterMyField6({ crop, data }: { crop: JsonObject; data: Answe
       ],
       data,
     );
-    setLoading(true);
-    if (signedIn.user) await send(signedIn.user, request);
-    else waiting.current = request;
-  }
-
-  async function send(user: UserRecord, request: Map<string, AnswerValue>) {
-    const failures = formFailures(setLoading, { phrase: TRY_AGAIN, support: SUPPORT_TEXT });
-    // A reply after the step has closed opens nothing and shows no failure; a success still says so.
-    const handlers: ReplyHandlers = {
+    // Pressed before the stored record is read, the request waits for it under the overlay; a
+    // reply after the step has closed changes nothing and opens nothing.
+    return loader.load({
+      send: (http) => http.post(cropPath(crop, '/register-field'), request),
+      log: true,
       ok() {
         showToast('Field registered successfully', { duration: 5000 });
-        if (!alive()) return;
-        navigator.push(<CropDetail crop={crop} />, { transition: 'default' });
-        setLoading(false);
+        step.navigator.push(<CropDetail crop={crop} />, { transition: 'default' });
       },
+      ...formPostFailures({ phrase: TRY_AGAIN, support: SUPPORT_TEXT }),
+      // one toast per request key that "errors" names, else the status text
       status(code, reply) {
-        if (!alive()) return;
-        setLoading(false);
         showFieldErrors(code, reply, [...request.keys()], TRY_AGAIN);
+        return undefined;
       },
-      refused(reply) {
-        if (alive()) return failures.refused(reply);
-      },
-      failed(error) {
-        if (alive()) return failures.failed(error);
-      },
-    };
-    const id = String(crop.id ?? '');
-    if (!isPathSegment(id)) {
-      await handlers.failed(new TypeError(`No field can be registered for the crop id "${id}"`));
-      return;
-    }
-    await handleReply(new Http(user).post(`/crops/${encodePathSegment(id)}/register-field`, request), { order: 'decode-first', log: true }, handlers);
+    });
   }
 
   return (
-    <WizardFrame step={6} loading={signedIn.loading}>
+    <WizardFrame step={6} loading={loader.loading}>
       <TextQuestion step={step} name="planting_area" label="PLANTING AREA" message="PLANTING AREA is required" keyboard="number" action="next" />
       <ChoiceQuestion label="UNIT OF AREA" rows={AREA_UNITS} selected={unit} onChanged={setUnit} />
       <TextQuestion step={step} name="soil_type" label="SOIL TYPE" action="next" />
