@@ -171,7 +171,7 @@ test('the activities receive the crop: step 1 shows the forms-service name, buy 
   await expect(topPage(page).locator('.app-bar-title')).toHaveText('cassava');
 
   await hubTile(page, 'Buy Seed').click();
-  await expect(topPage(page).getByText('6 fields')).toBeVisible();
+  await expect(topPage(page).locator('.marker-map .marker-map-badge, .marker-map img.marker-map-marker').first()).toBeVisible();
   await topPage(page).locator('.app-bar-back').click();
   await hubTile(page, 'Sell Seed').click();
   await expect(topPage(page).locator('.dropdown')).toContainText('TVC 0419');

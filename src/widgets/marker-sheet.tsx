@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { runContactAction, type ContactAction } from '../services/contact-actions';
+import { css } from '../system/myColors';
+import { useNavigator } from '../system/navigator';
+import { MaterialIcon, MdiIcon } from './icons';
+import './marker-sheet.css';
+
+/**
+ * The see-through sheet that a map marker opens: the map stays visible, dimmed, around a card that
+ * holds the sheet's cells and two rows of contact buttons, with a red close button at the bottom
+ * right. The buttons run `actions` (in pairs) for `record`.
+ */
+export function MarkerSheet({ label, actions, record, children }: { label: string; actions: readonly ContactAction[]; record: unknown; children: ReactNode }) {
+  const navigator = useNavigator();
+  const rows = [actions.slice(0, 2), actions.slice(2, 4)];
+  return (
+    <div className="marker-sheet" role="dialog" aria-label={label}>
+      <main className="marker-sheet-card">
+        <div className="marker-sheet-cells">{children}</div>
+        {rows.map((row, n) => (
+          <div key={n} className="marker-sheet-buttons">
+            {row.map((action) => (
+              <button
+                key={action.kind}
+                type="button"
+                className="marker-sheet-button"
+                aria-label={action.label}
+                style={{ background: action.background === undefined ? undefined : css(action.background) }}
+                onClick={() => void runContactAction(action, record)}
+              >
+                <MdiIcon code={action.glyph} size={28} />
+              </button>
+            ))}
+          </div>
+        ))}
+      </main>
+      <button type="button" className="map-refresh marker-sheet-close" aria-label="Close" onClick={() => navigator.pop()}>
+        <MaterialIcon name="close" size={20} />
+      </button>
+    </div>
+  );
+}
+
+/** One labelled value of a sheet; `onTap` makes the whole cell a button. */
+export function SheetCell({ label, value, wide, onTap }: { label: string; value: string; wide?: boolean; onTap?: () => void }) {
+  const content = (
+    <>
+      <span className="marker-sheet-label">{label}</span>
+      <span className="marker-sheet-value">{value}</span>
+    </>
+  );
+  const className = `marker-sheet-cell${wide ? ' marker-sheet-wide' : ''}`;
+  return onTap ? (
+    <button type="button" className={`${className} marker-sheet-tappable`} onClick={onTap}>
+      {content}
+    </button>
+  ) : (
+    <div className={className}>{content}</div>
+  );
+}
