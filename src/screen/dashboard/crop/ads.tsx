@@ -1,52 +1,35 @@
 import { useState, type MouseEvent } from 'react';
 import { flushSync } from 'react-dom';
-import type { UserRecord } from '../../../services/auth';
 import { parseDefaultDate } from '../../../services/general';
-import { Http } from '../../../services/http';
 import { isJsonObject, type JsonObject } from '../../../services/json';
-import { handleReply, logFailure, messageOf, statusText } from '../../../services/reply';
 import { pictureAddress } from '../../../services/url';
-import { Frame, useSignedIn } from '../../../system/frame';
+import { Frame } from '../../../system/frame';
+import { redStatusFirst, useLoader } from '../../../system/loader';
 import { useSharedElement } from '../../../system/navigator';
-import { showErrorToast } from '../../../system/toast';
 import { MdiIcon } from '../../../widgets/icons';
 import { AdsDetail } from './ads-detail';
 import { advertTag, part, quantityLine, shownText, typeLine } from './ads-record';
 import './news.css';
 import './ads.css';
 
-const FAILED = 'Error getting ads.';
 const EYE = 0xf208;
 
 /** The adverts of every seller and every crop, as picture cards; a tap opens the advert in full. */
 export function Ads() {
   /** The adverts of the successful load; no card is drawn before one. */
   const [ads, setAds] = useState<JsonObject[] | null>(null);
-  const signedIn = useSignedIn((user) => void getAds(user));
-  const { setLoading, alive, navigator } = signedIn;
+  const loader = useLoader(() => void getAds());
+  const { navigator } = loader;
 
-  async function getAds(user: UserRecord) {
-    setLoading(true);
-    await handleReply(new Http(user).get('/crops/ads'), { order: 'status-first', log: true, alive }, {
+  function getAds() {
+    return loader.load({
+      send: (http) => http.get('/crops/ads'),
+      log: true,
       ok(reply) {
         // a reply without a list of adverts shows none
         setAds(Array.isArray(reply.ads) ? reply.ads.filter(isJsonObject) : []);
-        setLoading(false);
       },
-      refused(reply) {
-        setLoading(false);
-        showErrorToast(messageOf(reply, FAILED));
-      },
-      status(code) {
-        showErrorToast(statusText(code, 'getting ads.'));
-        if (code === 401) navigator.replaceNamed('/login');
-        setLoading(false);
-      },
-      failed(error) {
-        setLoading(false);
-        showErrorToast(FAILED);
-        logFailure(error);
-      },
+      ...redStatusFirst({ phrase: 'getting ads.', failure: 'Error getting ads.' }),
     });
   }
 
@@ -57,7 +40,7 @@ export function Ads() {
     navigator.push(<AdsDetail ad={ad} />, { transition: 'default', sharedElements: true });
   };
   return (
-    <Frame title="Adverts" back statusIcons="light" loading={signedIn.loading}>
+    <Frame title="Adverts" back statusIcons="light" loading={loader.loading}>
       <div className="screen-scroll ads-list">
         {ads?.map((ad, index) => <AdvertCard key={index} ad={ad} flies={ad === opened} onOpen={() => open(ad)} />)}
       </div>

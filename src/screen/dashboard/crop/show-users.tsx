@@ -1,51 +1,52 @@
 import { useState } from 'react';
-import type { UserRecord } from '../../../services/auth';
-import { Http } from '../../../services/http';
-import { handleReply, logFailure } from '../../../services/reply';
-import { Frame, useSignedIn } from '../../../system/frame';
-import { MaterialIcon } from '../../../widgets/icons';
+import userMarker from '../../../assets/images/user-marker.png';
+import type { JsonObject } from '../../../services/json';
+import { Frame } from '../../../system/frame';
+import { later } from '../../../system/lazy';
+import { useLoader } from '../../../system/loader';
+import { MapRefreshButton, MarkerMap, markerList, type MarkerList } from '../../../widgets/marker-map';
 
-/** The users of the app: loaded from the backend, drawn at their positions. */
+const UserMarkerView = later<{ user: JsonObject }>(() => import('../user-marker-view'), 'UserMarkerView');
+
+const FAILED = 'Error getting users';
+
+/**
+ * Every user the backend lists, as a marker on the clustered map; a marker opens that user's
+ * sheet. The refresh button loads the users again; only the newest load fills the map.
+ */
 export function ShowUsers() {
-  const [users, setUsers] = useState<unknown[] | null>(null);
-  const signedIn = useSignedIn((user) => void getUsers(user));
-  const { setLoading, alive } = signedIn;
+  /** The markers of the last successful load; the map is built only while there are. */
+  const [markers, setMarkers] = useState<MarkerList<JsonObject> | null>(null);
+  const loader = useLoader(() => void getUsers());
+  const { navigator, user } = loader;
 
-  async function getUsers(user: UserRecord | null = signedIn.user) {
-    if (!user) return;
-    setLoading(true);
-    await handleReply(new Http(user).get('/users'), { order: 'decode-first', alive }, {
+  function getUsers() {
+    setMarkers(null);
+    return loader.load({
+      send: (http) => http.get('/users'),
+      order: 'decode-first',
       ok(reply) {
         if (!Array.isArray(reply.users)) throw new TypeError('"users" is not a list');
-        setUsers(reply.users);
-        setLoading(false);
+        setMarkers(markerList<JsonObject>(reply.users));
       },
-      refused() {
-        setLoading(false);
-      },
-      status(code) {
-        if (code === 401) signedIn.navigator.replaceNamed('/login');
-        setLoading(false);
-      },
-      failed(error) {
-        logFailure(error);
-        setLoading(false);
-      },
+      refused: () => FAILED,
+      status: () => FAILED,
+      // a reply that is not JSON, or a user without a usable position, is only logged
+      failed: () => undefined,
+      steps: { refused: ['overlay', 'toast'], status: ['overlay', 'toast', 'login'], failed: ['overlay'] },
     });
   }
 
   return (
-    <Frame
-      title="Tarvola Users"
-      statusIcons="light"
-      loading={signedIn.loading}
-      overlay={
-        <button type="button" className="map-refresh" aria-label="Refresh" onClick={() => void getUsers()}>
-          <MaterialIcon name="refresh" size={20} />
-        </button>
-      }
-    >
-      <div className="map-stand-in">{users && <p>{users.length} users</p>}</div>
+    <Frame title="Tarvola Users" statusIcons="dark" loading={loader.loading} overlay={<MapRefreshButton onPress={() => void getUsers()} />}>
+      {markers && (
+        <MarkerMap
+          user={user}
+          markers={markers}
+          image={userMarker}
+          onMarkerTap={(record) => navigator.push(<UserMarkerView user={record} />, { opaque: false, transition: 'none' })}
+        />
+      )}
     </Frame>
   );
 }
