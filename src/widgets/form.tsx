@@ -8,6 +8,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { codePointLength, limitCodePoints } from '../services/text';
 
 /**
  * Forms that validate only when their action button is pressed. Each field registers with the
@@ -81,6 +82,7 @@ export interface TextFieldProps {
   onSubmitted?: () => void;
   inputRef?: RefObject<HTMLInputElement | HTMLTextAreaElement | null>;
   trailingIcon?: ReactNode;
+  /** The most characters (code points: an emoji counts one) the field takes. */
   maxLength?: number;
   /** Multi-line fields: lines shown at least and at most before the text scrolls. */
   minLines?: number;
@@ -141,7 +143,7 @@ export function TextField(props: TextFieldProps) {
     value: text,
     readOnly: props.readOnly,
     disabled: props.disabled,
-    maxLength: props.maxLength,
+    // no maxLength attribute: it counts UTF-16 units, the limit counts characters
     placeholder: props.outlined ? ' ' : props.hint,
     enterKeyHint: props.action,
     onKeyDown,
@@ -161,7 +163,7 @@ export function TextField(props: TextFieldProps) {
         minHeight: (props.minLines ?? 1) * lineHeight,
         maxHeight: props.grow ? undefined : (props.maxLines ?? props.minLines ?? 1) * lineHeight,
       }}
-      onChange={(event) => setText(event.target.value)}
+      onChange={(event) => setText(limitCodePoints(text, event.target.value, props.maxLength))}
       // a growing field already fills its parent and scrolls inside; only the others follow their text
       onInput={props.grow ? undefined : (event) => autoGrow(event.currentTarget, (props.maxLines ?? 1) * lineHeight)}
     />
@@ -175,7 +177,7 @@ export function TextField(props: TextFieldProps) {
       autoComplete={props.obscure ? 'current-password' : 'off'}
       autoCapitalize="off"
       spellCheck={false}
-      onChange={(event) => setText(event.target.value)}
+      onChange={(event) => setText(limitCodePoints(text, event.target.value, props.maxLength))}
     />
   );
   const below = error ?? props.helper;
@@ -195,7 +197,7 @@ export function TextField(props: TextFieldProps) {
           <span className={error ? 'field-message' : 'field-helper'}>{below}</span>
           {props.counter && props.maxLength !== undefined && (
             <span className="field-counter">
-              {text.length}/{props.maxLength}
+              {codePointLength(text)}/{props.maxLength}
             </span>
           )}
         </div>

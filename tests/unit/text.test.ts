@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyAnswers, mergeAnswers } from '../../src/services/answers';
-import { decimalText, trimWhiteSpace } from '../../src/services/text';
+import { codePointLength, decimalText, limitCodePoints, trimWhiteSpace } from '../../src/services/text';
 
 describe('decimalText', () => {
   it.each([
@@ -38,5 +38,29 @@ describe('mergeAnswers', () => {
     const merged = mergeAnswers(own, new Map([['c', '1'], ['a', 'incoming a'], ['d', '2']]));
     expect(merged).toBe(own);
     expect([...merged]).toEqual([['b', 'own b'], ['a', 'incoming a'], ['c', '1'], ['d', '2']]);
+  });
+});
+
+describe('length limits count characters', () => {
+  it.each([
+    ['', 0],
+    ['abc', 3],
+    ['😀', 1],
+    ['a😀b', 3],
+    ['Ọ̀', 2], // a letter and its combining mark
+    ['\ud800', 1], // a lone surrogate is one unit
+  ])('%j has %i characters', (text, count) => {
+    expect(codePointLength(text)).toBe(count);
+  });
+
+  const full = 'x'.repeat(499);
+  it.each<[string, string, string, number | undefined, string]>([
+    ['an emoji as the 500th character is taken', full, full + '😀', 500, full + '😀'],
+    ['more input at the limit is refused', full + '😀', full + '😀a', 500, full + '😀'],
+    ['a paste keeps the first characters, never half an emoji', 'ab', 'ab' + '😀'.repeat(600), 500, 'ab' + '😀'.repeat(498)],
+    ['within the limit', 'a', 'ab', 500, 'ab'],
+    ['without a limit', 'a', 'a'.repeat(2000), undefined, 'a'.repeat(2000)],
+  ])('%s', (_case, previous, next, max, expected) => {
+    expect(limitCodePoints(previous, next, max)).toBe(expected);
   });
 });
