@@ -26,8 +26,13 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
   async function support() {
     onClose();
     const link = `mailto:${settings.supportEmail}`;
-    if (await urlLauncher.current.canLaunch(link)) await urlLauncher.current.launch(link);
-    else console.error(`Could not launch ${link}`);
+    try {
+      if (await urlLauncher.current.canLaunch(link)) await urlLauncher.current.launch(link);
+      else console.error(`Could not launch ${link}`);
+    } catch (error) {
+      // a launcher that fails is only logged: the user sees nothing
+      console.error(error);
+    }
   }
 
   /** Signs out: the logout request goes with the record's token, then the record goes, then only login is left. */

@@ -15,6 +15,11 @@ async function openLink(link: string) {
   else console.log('cant launch');
 }
 
+/** A launcher or share sheet that fails (no share sheet, or the user cancels it) is only logged. */
+function loggingFailures(act: () => Promise<void>) {
+  act().catch((error: unknown) => console.error(error));
+}
+
 const TARGETS = [
   { label: 'WhatsApp', code: 0xf5a3, act: () => openLink(`whatsapp://send?text=${encodeURIComponent(invitation())}`) },
   { label: 'Twitter', code: 0xf544, act: () => openLink(`https://${settings.twitterHost}/intent/tweet?text=${encodeURIComponent(invitation())}`) },
@@ -41,7 +46,7 @@ export function InviteFriends() {
           <p className="invite-share-using">Share Using</p>
           <div className="invite-targets">
             {TARGETS.map((target) => (
-              <button key={target.label} type="button" className="invite-target" aria-label={target.label} onClick={() => void target.act()}>
+              <button key={target.label} type="button" className="invite-target" aria-label={target.label} onClick={() => loggingFailures(target.act)}>
                 <MdiIcon code={target.code} size={30} />
               </button>
             ))}
