@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { startPage } from './scripts/start-page.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), startPage()],
   base: './',
   build: {
     target: 'es2022',

@@ -1,11 +1,23 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { build, type Rollup } from 'vite';
+import { tileOrigins } from '../../scripts/start-page';
+import { parseEnvText } from '../../src/platform/env-text';
+import { settings } from '../../src/settings';
 
-/** Builds the app in `mode` without writing it anywhere; the chunks and assets it would write. */
-async function bundle(mode: string) {
-  const result = await build({ mode, logLevel: 'silent', build: { write: false } });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-  return outputs.flatMap((output) => output.output);
+const bundles = new Map<string, Promise<Array<Rollup.OutputChunk | Rollup.OutputAsset>>>();
+
+/** Builds the app in `mode` (once) without writing it anywhere; the chunks and assets it would write. */
+function bundle(mode: string) {
+  if (!bundles.has(mode)) {
+    bundles.set(
+      mode,
+      build({ mode, logLevel: 'silent', build: { write: false } }).then((result) =>
+        ((Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[]).flatMap((output) => output.output),
+      ),
+    );
+  }
+  return bundles.get(mode)!;
 }
 
 const text = (file: Rollup.OutputChunk | Rollup.OutputAsset) =>
@@ -26,5 +38,18 @@ describe('test hooks', () => {
     const modules = files.flatMap((file) => (file.type === 'chunk' ? file.moduleIds : []));
     expect(modules.filter((id) => FAKES.test(id))).toEqual([]);
     expect(modules.length).toBeGreaterThan(50);
+  });
+});
+
+describe('the release page', () => {
+  it('names in its content policy the services of public/.env and the build settings', { timeout: 60_000 }, async () => {
+    const page = (await bundle('production')).find((file) => file.fileName === 'index.html')!;
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(text(page))?.[1] ?? '';
+    const connect = /connect-src ([^;]*)/.exec(policy)?.[1].split(' ');
+    const env = parseEnvText(readFileSync('public/.env', 'utf8'));
+    const wanted = [env.get('API'), env.get('VESK_API'), settings.geocoderUrl].map((url) => new URL(url!).origin);
+    expect(connect).toEqual(["'self'", ...new Set([...wanted, ...tileOrigins(settings.tileUrl)])]);
+    // the policy comes before anything it governs
+    expect(text(page).indexOf('Content-Security-Policy')).toBeLessThan(text(page).indexOf('<script'));
   });
 });

@@ -1,0 +1,103 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin } from 'vite';
+import { parseEnvText } from '../src/platform/env-text.ts';
+
+/** The build settings the policy needs, with the same fallbacks as src/settings.ts. */
+const GEOCODER_DEFAULT = 'https://nominatim.openstreetmap.org';
+const TILE_DEFAULT = 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png';
+const TILE_SUBDOMAINS = ['a', 'b', 'c'];
+
+export interface PolicyInputs {
+  /** The deployment's ".env" text (null when there is none). */
+  envText: string | null;
+  geocoderUrl: string;
+  tileUrl: string;
+  /**
+   * The fixture build: its services on the loopback address may answer on any port (every test
+   * worker starts its own fixture backend).
+   */
+  anyLoopbackPort: boolean;
+}
+
+/** The origin of an http(s) address, or undefined for anything else. */
+function originOf(address: string | undefined): string | undefined {
+  try {
+    const url = new URL(address ?? '');
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The hosts a tile URL template reaches: one per subdomain where it holds "{s}". */
+export function tileOrigins(template: string): string[] {
+  const hosts = template.includes('{s}') ? TILE_SUBDOMAINS.map((s) => template.replaceAll('{s}', s)) : [template];
+  // the placeholders of the path may stand where a URL parser would trip; they name no host
+  return hosts.map((url) => originOf(url.replace(/\{[a-z]+\}/g, '0'))).filter((origin) => origin !== undefined);
+}
+
+/**
+ * The page's Content-Security-Policy: scripts, styles, fonts and workers from the app's own
+ * files only; requests to the app's own files, the backend and forms service of ".env", the
+ * geocoder and the tile hosts; pictures from anywhere on http(s) (the backend's picture
+ * addresses), blob: (tiles, chosen photos) and data: (photos as text). Inline styles stay
+ * allowed for the toolkit's components; wasm compiles for the tile cache.
+ */
+export function contentPolicy(inputs: PolicyInputs): string {
+  const env = inputs.envText === null ? new Map<string, string>() : parseEnvText(inputs.envText);
+  const services = [env.get('API'), env.get('VESK_API'), inputs.geocoderUrl].map(originOf);
+  const origins = [...services, ...tileOrigins(inputs.tileUrl)]
+    .filter((origin) => origin !== undefined)
+    .map((origin) => (inputs.anyLoopbackPort ? origin.replace(/^(http:\/\/(?:127\.0\.0\.1|localhost))(:\d+)?$/, '$1:*') : origin));
+  const connect = ["'self'", ...new Set(origins)];
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    `connect-src ${connect.join(' ')}`,
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/**
+ * The built page's Content-Security-Policy, made from the deployment's "public/.env" and the
+ * build's VITE_* settings (a deployment that changes ".env" builds again).
+ */
+export function startPage(): Plugin {
+  let inputs: PolicyInputs | undefined;
+  return {
+    name: 'tarvola-start-page',
+    apply: 'build',
+    configResolved(config) {
+      let envText: string | null = null;
+      try {
+        envText = readFileSync(join(config.publicDir, '.env'), 'utf8');
+      } catch {
+        // no ".env" in the build: the app starts with an empty environment and reaches no service
+      }
+      const setting = (name: string, fallback: string) => (config.env[name] as string | undefined) || fallback;
+      inputs = {
+        envText,
+        geocoderUrl: setting('VITE_GEOCODER_URL', GEOCODER_DEFAULT),
+        tileUrl: setting('VITE_TILE_URL', TILE_DEFAULT),
+        anyLoopbackPort: config.mode === 'fixture',
+      };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        // right after the character set, before anything the policy governs
+        const policy = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy(inputs!)}" />`;
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        html = charset.test(html) ? html.replace(charset, (tag) => `${tag}\n    ${policy}`) : html.replace(/<head>/i, `<head>\n    ${policy}`);
+        return html;
+      },
+    },
+  };
+}
