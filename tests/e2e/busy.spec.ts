@@ -72,16 +72,17 @@ test.describe('a busy screen takes no input', () => {
       await page.keyboard.press('Enter');
       await expect(topPage(page).getByText('Loading...')).toBeVisible();
       await page.screenshot({ path: test.info().outputPath('busy.png') });
-      for (const key of ['Enter', 'Space', 'Tab', 'Enter', 'Shift+Tab', 'Enter']) await page.keyboard.press(key);
-      await page.waitForTimeout(200);
-      expect(posts).toBe(1);
       // hidden from screen readers too: the body is inert and says it is busy
       const body = topPage(page).locator('[aria-busy="true"]');
       await expect(body).toHaveCount(1);
       expect(await body.evaluate((element) => (element as HTMLElement).inert)).toBe(true);
+      // (the focus may move on to what the overlay leaves usable, such as the tab bar)
+      for (const key of ['Enter', 'Space', 'Tab', 'Enter', 'Shift+Tab', 'Enter']) await page.keyboard.press(key);
+      await page.waitForTimeout(200);
+      expect(posts).toBe(1);
 
       release();
-      await expect(topPage(page).getByText('Loading...')).toHaveCount(0);
+      await expect(page.getByText('Loading...')).toHaveCount(0);
       expect(posts).toBe(1);
     });
   }
