@@ -60,7 +60,8 @@ export function useTextController(initial = ''): TextController {
   return { text, setText };
 }
 
-export type Keyboard = 'text' | 'email' | 'phone' | 'number' | 'multiline';
+/** "number": digits only; "decimal": digits and a decimal point. The field stays a text field either way. */
+export type Keyboard = 'text' | 'email' | 'phone' | 'number' | 'decimal' | 'multiline';
 
 export interface TextFieldProps {
   form: FormKey;
@@ -101,7 +102,7 @@ export interface TextFieldProps {
   grow?: boolean;
 }
 
-const INPUT_MODES = { text: 'text', email: 'email', phone: 'tel', number: 'numeric', multiline: 'text' } as const;
+const INPUT_MODES = { text: 'text', email: 'email', phone: 'tel', number: 'numeric', decimal: 'decimal', multiline: 'text' } as const;
 
 /** A text field of a form; the text stays with the field across rebuilds of its screen. */
 export function TextField(props: TextFieldProps) {
