@@ -42,6 +42,13 @@ export function parseJsonObject(text: string): JsonObject {
   return value;
 }
 
+/** Parses text that must hold one JSON object with `JSON.parse`, without recording key order. */
+export function parsePlainJsonObject(text: string): JsonObject {
+  const value: unknown = JSON.parse(text);
+  if (!isJsonObject(value)) throw new SyntaxError('The reply is not a JSON object');
+  return value;
+}
+
 /**
  * JSON text of a value in which `Map`s stand for objects, written in the map's insertion order.
  * Plain objects keep the order `JSON.stringify` gives them.

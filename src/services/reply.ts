@@ -1,4 +1,4 @@
-import { parseJsonObject, type JsonObject } from './json';
+import { parseJsonObject, parsePlainJsonObject, type JsonObject } from './json';
 import type { Reply } from './http';
 
 /**
@@ -31,6 +31,11 @@ export interface ReplyOptions {
   log?: boolean;
   /** False once the screen has closed: the reply then changes nothing. */
   alive?: () => boolean;
+  /**
+   * False for replies whose objects no screen lists key by key (such as the many fields of a map):
+   * they are read by the browser's own, much faster reader, which does not keep key order.
+   */
+  keyOrder?: boolean;
 }
 
 /** Awaits a request and runs the one handler its outcome calls for. */
@@ -43,7 +48,7 @@ export async function handleReply(request: Promise<Reply>, options: ReplyOptions
       await handlers.status(status, undefined);
       return;
     }
-    const reply = parseJsonObject(body);
+    const reply = options.keyOrder === false ? parsePlainJsonObject(body) : parseJsonObject(body);
     if (options.log) console.log(reply);
     if (status !== 200) await handlers.status(status, reply);
     else if (succeeded(reply, options.success ?? 'success')) await handlers.ok(reply);

@@ -58,6 +58,8 @@ export interface LoadPlan {
   success?: SuccessTest;
   /** Write the decoded reply to the console log. */
   log?: boolean;
+  /** False: read the reply without keeping key order (faster; see `ReplyOptions.keyOrder`). */
+  keyOrder?: boolean;
   /** Loads under one key drop the replies of older ones; loads under different keys run side by side. */
   key?: string;
   /** Status 200 and the success test holds. A throw here counts as `failed`. */
@@ -113,7 +115,7 @@ export function useLoader(firstLoad?: (user: UserRecord) => void): Loader {
         const user = await signedIn.promise;
         if (!current()) return;
         const request = (async () => plan.send(new Http(user)))();
-        await handleReply(request, { order: plan.order, success: plan.success, log: plan.log, alive: current }, {
+        await handleReply(request, { order: plan.order, success: plan.success, log: plan.log, alive: current, keyOrder: plan.keyOrder }, {
           ok(reply) {
             plan.ok(reply);
             setLoading(false);

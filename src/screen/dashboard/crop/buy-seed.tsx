@@ -61,6 +61,7 @@ export function BuySeed({ crop }: { crop: JsonObject }) {
         return http.get(fieldsPath(crop, query ? { key: query.kind.value, value: query.row!.value } : undefined));
       },
       order: 'decode-first',
+      keyOrder: false,
       ok: (reply) => setMarkers(read(reply)),
       refused: () => failure,
       status: () => failure,
