@@ -119,6 +119,39 @@ test.describe('news list', () => {
     await expect(topPage(page).locator('.news-detail-picture')).toHaveCount(0);
   });
 
+  test('cards are built as they scroll into view, and each picture is fetched when its card is built', async ({ page }) => {
+    const news = Array.from({ length: 30 }, (_, i) => ({
+      id: i + 1,
+      image: `http://127.0.0.1:9/pictures/news-${i + 1}.png`,
+      title: `Item ${i + 1}`,
+      message: 'Stems are ready for planting in the new season.',
+      created_at: '2021-01-05T10:00:00Z',
+    }));
+    const fetched = new Set<string>();
+    await page.route('**/pictures/news-*.png', (route) => {
+      fetched.add(new URL(route.request().url()).pathname);
+      return route.fulfill({ status: 404, body: '' });
+    });
+    await fakeNews(page, 200, JSON.stringify({ success: true, news }));
+    const tab = await openNewsTab(page);
+    await expect(tab.locator('.news-card')).toHaveCount(30);
+    await expect(tab.getByRole('heading', { name: 'Item 1', exact: true })).toBeVisible();
+    const built = () => tab.locator('.news-title').count();
+    expect(await built()).toBeLessThan(8);
+    await expect(tab.getByRole('heading', { name: 'Item 30', exact: true })).toHaveCount(0);
+    expect([...fetched].some((path) => path.endsWith('news-30.png'))).toBe(false);
+
+    const scroller = tab.locator('.news-list');
+    await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    await expect(tab.getByRole('heading', { name: 'Item 30', exact: true })).toBeVisible();
+    await expect.poll(() => fetched.has('/pictures/news-30.png')).toBe(true);
+    // cards once built stay built; those scrolled past at speed may still be waiting
+    await scroller.evaluate((box) => box.scrollTo(0, 0));
+    await expect(tab.getByRole('heading', { name: 'Item 1', exact: true })).toBeVisible();
+    expect(await built()).toBeLessThan(30);
+    await page.screenshot({ path: test.info().outputPath('news-built-in-view.png') });
+  });
+
   test('an empty list leaves an empty body and no toast', async ({ page }) => {
     await fakeNews(page, 200, '{"success": true, "news": []}');
     const tab = await openNewsTab(page);

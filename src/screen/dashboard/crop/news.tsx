@@ -8,6 +8,7 @@ import { Frame } from '../../../system/frame';
 import { redStatusFirst, useLoader } from '../../../system/loader';
 import { useSharedElement } from '../../../system/navigator';
 import { MdiIcon } from '../../../widgets/icons';
+import { useBuiltInView } from '../../../widgets/in-view';
 import { NewsDetail } from './news-detail';
 import { newsText, pictureTag, previewOf } from './news-record';
 import './news.css';
@@ -58,6 +59,9 @@ function NewsCard({ news, flies, onOpen }: { news: JsonObject; flies: boolean; o
     event.stopPropagation(); // the card would open it a second time
     onOpen();
   };
+  // a card is built once it scrolls near the view; until then it keeps its place as an empty card
+  const [ref, inView] = useBuiltInView<HTMLElement>();
+  if (!inView) return <article ref={ref} className="news-card news-card-ahead" />;
   return (
     <article className="news-card" onClick={onOpen}>
       {picture ? (
