@@ -1,7 +1,7 @@
-import './ionic';
-import { IonDatetime, IonModal } from '@ionic/react';
-import { useCallback, useState } from 'react';
-import { dayText, parseDay } from '../services/dates';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { DayPicker } from 'react-day-picker';
+import 'react-day-picker/style.css';
+import { dayText, parseDay, startOfDay } from '../services/dates';
 import { useBackHandler } from '../system/navigator';
 import { MaterialIcon } from './icons';
 import './date-field.css';
@@ -20,8 +20,9 @@ export interface DateFieldProps {
 /**
  * A date field that shows its day as "yyyy-MM-dd" and reports every change at once.
  *
- * - Empty, a tap opens the calendar (the toolkit's date picker in a dialog) on today, limited
- *   to `firstDate` … `lastDate`; a picked day fills the field, "Cancel" changes nothing.
+ * - Empty, a tap opens the calendar dialog on today (selected), limited to `firstDate` …
+ *   `lastDate`; "OK" fills the field with the selected day, "CANCEL" (or a tap beside the
+ *   dialog, or the back action) changes nothing.
  * - Holding a day, it shows a clear button, and a tap lets the text be typed: a text that reads
  *   as a day in the pattern sets that day (not limited by the calendar's dates), any other text
  *   sets none.
@@ -30,22 +31,18 @@ export interface DateFieldProps {
  */
 export function DateField({ label, firstDate, lastDate, onChanged }: DateFieldProps) {
   const [text, setText] = useState('');
-  const [picker, setPicker] = useState<{ first: Date; initial: Date } | null>(null);
-  const close = useCallback(() => {
-    setPicker(null);
-    return true;
-  }, []);
-  useBackHandler(picker ? close : null);
+  const [calendar, setCalendar] = useState<{ first: Date; initial: Date } | null>(null);
 
   const change = (next: string) => {
     setText(next);
     onChanged(next === '' ? null : parseDay(next));
   };
   const open = () => {
-    if (text !== '' || picker) return;
+    if (text !== '' || calendar) return;
     const now = new Date();
-    setPicker({ first: firstDate === 'now' ? now : firstDate, initial: now });
+    setCalendar({ first: firstDate === 'now' ? now : firstDate, initial: now });
   };
+  const close = useCallback(() => setCalendar(null), []);
 
   const empty = text === '';
   return (
@@ -55,17 +52,17 @@ export function DateField({ label, firstDate, lastDate, onChanged }: DateFieldPr
           className="field-input"
           value={text}
           aria-label={label}
+          aria-haspopup="dialog"
           // an empty field takes no typing: a tap (or Enter) opens the calendar instead
           readOnly={empty}
           inputMode="numeric"
           autoComplete="off"
           onClick={open}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') {
-              event.preventDefault();
-              if (empty) open();
-              else event.currentTarget.blur();
-            }
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            if (empty) open();
+            else event.currentTarget.blur();
           }}
           onChange={(event) => change(event.target.value)}
         />
@@ -75,26 +72,87 @@ export function DateField({ label, firstDate, lastDate, onChanged }: DateFieldPr
           </button>
         )}
       </div>
-      <IonModal isOpen={picker !== null} className="date-picker-modal" aria-label={label} onDidDismiss={() => setPicker(null)}>
-        {picker && (
-          <IonDatetime
-            presentation="date"
-            locale="en-US"
-            showDefaultButtons
-            min={dayText(picker.first)}
-            max={dayText(lastDate)}
-            value={dayText(picker.initial)}
-            aria-label={label}
-            onIonChange={(event) => {
-              const value = event.detail.value;
-              const picked = typeof value === 'string' ? parseDay(value.slice(0, 10)) : null;
-              if (picked) change(dayText(picked));
-              setPicker(null);
-            }}
-            onIonCancel={() => setPicker(null)}
-          />
-        )}
-      </IonModal>
+      {calendar && (
+        <CalendarDialog
+          label={label}
+          first={startOfDay(calendar.first)}
+          last={startOfDay(lastDate)}
+          initial={startOfDay(calendar.initial)}
+          onPicked={(day) => {
+            change(dayText(day));
+            close();
+          }}
+          onCancelled={close}
+        />
+      )}
+    </div>
+  );
+}
+
+interface CalendarDialogProps {
+  label: string;
+  first: Date;
+  last: Date;
+  initial: Date;
+  onPicked: (day: Date) => void;
+  onCancelled: () => void;
+}
+
+const headerDate = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
+
+/** The calendar in a modal dialog, with the selected day above it and "CANCEL" and "OK" below. */
+function CalendarDialog({ label, first, last, initial, onPicked, onCancelled }: CalendarDialogProps) {
+  const [selected, setSelected] = useState(initial);
+  const title = useId();
+  const dialog = useRef<HTMLDivElement>(null);
+  const cancel = useCallback(() => {
+    onCancelled();
+    return true;
+  }, [onCancelled]);
+  useBackHandler(cancel);
+  useEffect(() => dialog.current?.focus({ preventScroll: true }), []);
+
+  return (
+    <div className="date-dialog-barrier" onClick={cancel}>
+      <div
+        ref={dialog}
+        className="date-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={title}
+        tabIndex={-1}
+        onClick={(event) => event.stopPropagation()}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') cancel();
+        }}
+      >
+        <div className="date-dialog-header">
+          <div className="date-dialog-caption" id={title}>
+            {label}
+          </div>
+          <div className="date-dialog-selected">{headerDate.format(selected)}</div>
+        </div>
+        <DayPicker
+          mode="single"
+          required
+          selected={selected}
+          onSelect={setSelected}
+          defaultMonth={selected}
+          startMonth={first}
+          endMonth={last}
+          disabled={[{ before: first }, { after: last }]}
+          captionLayout="dropdown"
+          weekStartsOn={0}
+        />
+        <div className="date-dialog-actions">
+          <button type="button" className="date-dialog-action" onClick={cancel}>
+            CANCEL
+          </button>
+          <button type="button" className="date-dialog-action" onClick={() => onPicked(selected)}>
+            OK
+          </button>
+        </div>
+      </div>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { dayText } from '../../src/services/dates';
 import { NavigatorStore, Navigator } from '../../src/system/navigator';
@@ -17,62 +17,85 @@ async function mount(props: { firstDate: Date | 'now'; lastDate: Date }) {
       <Navigator store={store} />
     </div>,
   );
-  return { screen, changes, field: screen.getByLabelText('WHEN', { exact: true }).first() };
+  return { screen, store, changes, field: screen.getByRole('textbox', { name: 'WHEN' }) };
 }
 
-const calendar = () => document.querySelector('ion-modal.date-picker-modal ion-datetime') as HTMLIonDatetimeElement | null;
-const settle = () => new Promise((done) => setTimeout(done, 500));
-const today = () => dayText(new Date());
+const dialog = () => page.getByRole('dialog', { name: 'WHEN' });
+/** A day of the calendar, by the name it reads out ("Monday, December 28th, 2026"). */
+const dayButton = (date: Date) => {
+  const month = date.toLocaleDateString('en-US', { month: 'long' });
+  return dialog().getByRole('button', { name: new RegExp(`${month} ${date.getDate()}(st|nd|rd|th), ${date.getFullYear()}`) });
+};
+const local = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
 describe('date field', () => {
-  it('opens the calendar on today within its first and last days; a picked day is held at local midnight', async () => {
-    const { changes, field } = await mount({ firstDate: 'now', lastDate: new Date(2100, 0, 1) });
+  it('empty, opens the calendar on today; OK holds the selected day at local midnight', async () => {
+    const { changes, field } = await mount({ firstDate: 'now', lastDate: local(2100, 1, 1) });
     await expect.element(field).toHaveValue('');
     await field.click();
-    await expect.poll(calendar).not.toBeNull();
-    const picker = calendar()!;
-    expect(picker.min).toBe(today());
-    expect(picker.max).toBe('2100-01-01');
-    expect(picker.value).toBe(today());
-    await settle();
-    await picker.confirm(true);
-    await expect.element(field).toHaveValue(today());
+    await expect.element(dialog()).toBeVisible();
+    const today = new Date();
+    await expect.element(dayButton(today)).toHaveAccessibleName(/^Today, .*, selected$/);
+    await dialog().getByRole('button', { name: 'OK' }).click();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    await expect.element(field).toHaveValue(dayText(today));
     const picked = changes.at(-1)!;
     expect([picked.getHours(), picked.getMinutes(), picked.getSeconds(), picked.getMilliseconds()]).toEqual([0, 0, 0, 0]);
-    expect(dayText(picked)).toBe(today());
   });
 
-  it('cancelling the calendar changes nothing', async () => {
-    const { changes, field } = await mount({ firstDate: new Date(1990, 0, 1), lastDate: new Date(2100, 0, 1) });
+  it('offers no day before the first or after the last; a picked day is the one OK takes', async () => {
+    const { changes, field } = await mount({ firstDate: local(1990, 1, 1), lastDate: local(2100, 1, 1) });
     await field.click();
-    await expect.poll(calendar).not.toBeNull();
-    expect(calendar()!.min).toBe('1990-01-01');
-    await settle();
-    await calendar()!.cancel(true);
-    await expect.poll(calendar).toBeNull();
+    await dialog().getByRole('combobox', { name: /year/i }).selectOptions('1990');
+    await dialog().getByRole('combobox', { name: /month/i }).selectOptions('January');
+    await expect.element(dialog().getByRole('button', { name: /previous/i })).toBeDisabled();
+    await dayButton(local(1990, 1, 2)).click();
+    await dialog().getByRole('button', { name: 'OK' }).click();
+    await expect.element(field).toHaveValue('1990-01-02');
+    expect(dayText(changes.at(-1)!)).toBe('1990-01-02');
+
+    await field.fill('');
+    await field.click();
+    await dialog().getByRole('combobox', { name: /year/i }).selectOptions('2100');
+    await expect.element(dialog().getByRole('combobox', { name: /month/i })).toHaveValue('0');
+    await expect.element(dayButton(local(2100, 1, 1))).toBeEnabled();
+    await expect.element(dayButton(local(2100, 1, 2))).toBeDisabled();
+    await expect.element(dialog().getByRole('button', { name: /next/i })).toBeDisabled();
+  });
+
+  it('"CANCEL", a tap beside the dialog and the back action change nothing', async () => {
+    const { changes, field, store } = await mount({ firstDate: local(1990, 1, 1), lastDate: local(2100, 1, 1) });
+    const closers: Array<() => Promise<unknown> | unknown> = [
+      () => dialog().getByRole('button', { name: 'CANCEL' }).click(),
+      () => (document.querySelector('.date-dialog-barrier') as HTMLElement).click(),
+      () => store.back(),
+    ];
+    for (const closeIt of closers) {
+      await field.click();
+      await expect.element(dialog()).toBeVisible();
+      await closeIt();
+      await expect.element(dialog()).not.toBeInTheDocument();
+    }
     await expect.element(field).toHaveValue('');
     expect(changes).toEqual([]);
+    expect(store.routeNames()).toEqual(['/form']);
   });
 
-  it('a field holding a day is typed into: a day in the pattern sets it, unbounded; other text and the clear button set none', async () => {
-    const { screen, changes, field } = await mount({ firstDate: 'now', lastDate: new Date(2100, 0, 1) });
+  it('holding a day, it is typed into: a day in the pattern sets it, unbounded; other text and the clear button set none', async () => {
+    const { screen, changes, field } = await mount({ firstDate: 'now', lastDate: local(2100, 1, 1) });
     await field.click();
-    await expect.poll(calendar).not.toBeNull();
-    await settle();
-    await calendar()!.confirm(true);
-    await expect.poll(calendar).toBeNull();
-    await expect.element(field).toHaveValue(today());
-
+    await dialog().getByRole('button', { name: 'OK' }).click();
     await field.click(); // holds a day: no calendar, the text takes the keyboard
-    await settle();
-    expect(calendar()).toBeNull();
+    expect(document.querySelector('.date-dialog')).toBeNull();
     await field.fill('1985-07-09');
     expect(dayText(changes.at(-1)!)).toBe('1985-07-09');
     await userEvent.keyboard('x');
     expect(changes.at(-1)).toBeNull();
-    await field.fill('2021-02-30');
-    expect(changes.at(-1)).toBeNull();
-    await field.fill('2021-02-28');
+    for (const text of ['2021-02-30', '09/07/1985', '2021-2-3']) {
+      await field.fill(text);
+      if (text === '2021-2-3') expect(dayText(changes.at(-1)!)).toBe('2021-02-03');
+      else expect(changes.at(-1)).toBeNull();
+    }
     await screen.getByRole('button', { name: 'Clear' }).click();
     await expect.element(field).toHaveValue('');
     expect(changes.at(-1)).toBeNull();

@@ -140,12 +140,20 @@ const today = (page: Page) =>
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   });
 
-/** Opens an empty date field's calendar and takes the day it opens on. */
-async function pickOpeningDay(page: Page, label: string) {
+/** Opens an empty date field's calendar, checks the days it offers, and takes the day it opens on (today). */
+async function pickOpeningDay(page: Page, label: string, firstOffered: 'today' | 'any', screenshot?: string) {
   await field(page, label).click();
-  const calendar = page.locator('ion-modal.date-picker-modal ion-datetime');
+  const calendar = topPage(page).getByRole('dialog', { name: label });
   await expect(calendar).toBeVisible();
-  await page.locator('ion-modal.date-picker-modal').getByRole('button', { name: 'Done' }).click();
+  const selected = calendar.getByRole('button', { name: /^Today, .*, selected$/ });
+  await expect(selected).toBeEnabled();
+  const yesterday = calendar.locator('td[data-day]').filter({ has: selected }).locator('xpath=preceding::td[@data-day][1]').getByRole('button');
+  if ((await yesterday.count()) > 0) {
+    if (firstOffered === 'today') await expect(yesterday).toBeDisabled();
+    else await expect(yesterday).toBeEnabled();
+  }
+  if (screenshot) await page.screenshot({ path: test.info().outputPath(screenshot) });
+  await calendar.getByRole('button', { name: 'OK' }).click();
   await expect(calendar).toHaveCount(0);
 }
 
@@ -160,6 +168,7 @@ test.describe('field registration', () => {
   test.beforeEach(async ({ page }) => fakePlace(page, { reading: READING, addresses: [ADDRESS] }));
 
   test('the six steps send the 39 answers in order; a success opens a fresh crop hub and the field is kept', async ({ page, backend }) => {
+    test.setTimeout(60_000);
     await openWizard(page);
     await page.screenshot({ path: test.info().outputPath('step1.png') });
     await choose(page, 'SELECT SEED PROJECT (IF APPLICABLE)', 'Other specify');
@@ -184,7 +193,7 @@ test.describe('field registration', () => {
 
     await choose(page, 'YEAR OF PRODUCTION', '2018');
     await choose(page, 'CLASS OF SEED', 'Foundation');
-    await pickOpeningDay(page, 'PROPOSED DATE OF PLANTING');
+    await pickOpeningDay(page, 'PROPOSED DATE OF PLANTING', 'today', 'step4-calendar.png');
     const day = await today(page);
     await expect(field(page, 'PROPOSED DATE OF PLANTING')).toHaveValue(day);
     await choose(page, 'VARIETY NAME', 'TVC 1368');
@@ -194,7 +203,7 @@ test.describe('field registration', () => {
     await page.screenshot({ path: test.info().outputPath('step4.png'), fullPage: true });
     await pressNext(page, 5);
 
-    await pickOpeningDay(page, 'DATE PROCURED');
+    await pickOpeningDay(page, 'DATE PROCURED', 'any');
     await field(page, 'DATE PROCURED').fill('2019-05-03'); // a day that holds a date is typed into
     await choose(page, 'GENERATION NUMBER', 'Ratoon1');
     await choose(page, 'CURRENCY', 'US Dollar');
