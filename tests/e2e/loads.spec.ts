@@ -63,6 +63,8 @@ test('an emoji in the enquiry counts as one character of the 1000, and goes out 
   await expect(screen.getByText('1000/1000')).toBeVisible();
   await page.keyboard.type('b');
   await expect(message).toHaveValue(`${'a'.repeat(998)}😀😀`);
+  await page.waitForTimeout(400); // the tab's slide has ended
+  await page.screenshot({ path: test.info().outputPath('contact-emoji.png') });
   await screen.getByRole('textbox', { name: 'Subject' }).fill('Emoji');
   await screen.getByRole('button', { name: /Send/ }).click();
   await expect(toasts(page).first()).toBeVisible();
