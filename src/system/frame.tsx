@@ -21,15 +21,18 @@ export interface SignedIn {
 /**
  * The user guard of a signed-in screen. It reads the stored record when the screen opens,
  * without holding the screen back: with none the screen replaces itself with "/login"; with
- * one it keeps the record and starts `firstLoad`, if the screen has one.
+ * one it keeps the record and starts `firstLoad`, if the screen has one. A read that fails is
+ * logged and handed to `readFailed`.
  */
-export function useSignedIn(firstLoad?: (user: UserRecord) => void): SignedIn {
+export function useSignedIn(firstLoad?: (user: UserRecord) => void, readFailed?: (error: unknown) => void): SignedIn {
   const navigator = useNavigator();
   const alive = useAlive();
   const [user, setUser] = useState<UserRecord | null>(null);
   const [loading, setLoading] = useState(false);
   const load = useRef(firstLoad);
   load.current = firstLoad;
+  const failed = useRef(readFailed);
+  failed.current = readFailed;
   const started = useRef(false);
 
   useEffect(() => {
@@ -46,7 +49,10 @@ export function useSignedIn(firstLoad?: (user: UserRecord) => void): SignedIn {
         setUser(record);
         load.current?.(record);
       })
-      .catch((error: unknown) => console.error(error));
+      .catch((error: unknown) => {
+        console.error(error);
+        failed.current?.(error);
+      });
   }, [alive, navigator]);
 
   const setLoadingIfOpen = useCallback((value: boolean) => alive() && setLoading(value), [alive]);
@@ -66,6 +72,8 @@ export interface FrameProps {
   /** Things that float over the body and stay usable while it loads (a map's refresh button). */
   overlay?: ReactNode;
   background?: string;
+  /** The body holds the screen's level-one heading itself; the title is then no heading. */
+  headingInBody?: boolean;
 }
 
 /**
@@ -73,7 +81,7 @@ export interface FrameProps {
  * title (and back arrow) at the left and the menu button at the right, the navigation drawer,
  * and the body inside `Loading`, which covers the body only, so the bar stays usable.
  */
-export function Frame({ title, back, statusIcons, loading, noLoading, children, overlay, background }: FrameProps) {
+export function Frame({ title, back, statusIcons, loading, noLoading, children, overlay, background, headingInBody }: FrameProps) {
   const navigator = useNavigator();
   const [drawerOpen, setDrawerOpen] = useState(false);
   useStatusBar(statusIcons);
@@ -83,26 +91,30 @@ export function Frame({ title, back, statusIcons, loading, noLoading, children, 
   }, []);
   useBackHandler(drawerOpen ? closeDrawer : null);
   const edgeSwipe = useEdgeSwipe(() => setDrawerOpen(true));
+  // the app bar's title is the screen's heading
+  const Heading = headingInBody ? 'div' : 'h1';
 
   return (
     <div className="frame" style={{ background }}>
       <header className="app-bar">
         {back ? (
-          <button type="button" className="app-bar-back" onClick={() => navigator.pop()}>
-            <MaterialIcon name="keyboard_arrow_left" label="Back" />
-            {title !== undefined && <span className="app-bar-title">{title}</span>}
-          </button>
+          <Heading className="app-bar-heading">
+            <button type="button" className="app-bar-back" onClick={() => navigator.pop()}>
+              <MaterialIcon name="keyboard_arrow_left" label="Back" />
+              {title !== undefined && <span className="app-bar-title">{title}</span>}
+            </button>
+          </Heading>
         ) : (
-          <span className="app-bar-title app-bar-title-only">{title}</span>
+          <Heading className="app-bar-title app-bar-title-only">{title}</Heading>
         )}
         <button type="button" className="app-bar-menu" aria-label="Menu" onClick={() => setDrawerOpen(true)}>
           <MaterialIcon name="menu" size={30} />
         </button>
       </header>
-      <div className="frame-body" {...edgeSwipe}>
+      <main className="frame-body" {...edgeSwipe}>
         {noLoading ? children : <Loading loading={loading}>{children}</Loading>}
         {overlay}
-      </div>
+      </main>
       <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </div>
   );

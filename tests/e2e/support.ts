@@ -1,5 +1,6 @@
 import { test as base, expect, type Page, type Route } from '@playwright/test';
 import { startBackend } from '../../fixture/server.ts';
+import { checkLastScreen, describeViolations, watchAccessibility, type ScreenReport } from './accessibility';
 
 /** The demo account of the fixture backend. */
 export const DEMO = { username: 'demo', password: 'tarvola2026' };
@@ -41,7 +42,13 @@ export const test = base.extend<Fixtures, { backend: Backend }>({
   page: async ({ page, backend }, use) => {
     await fetch(`${backend.url}/__reset`, { method: 'POST' });
     await page.route('**/.env', (route) => route.fulfill({ contentType: 'text/plain', body: envText(backend.url) }));
+    // every screen the test opens is checked for accessibility; a violation fails the test
+    const reports: ScreenReport[] = [];
+    await watchAccessibility(page, reports);
     await use(page);
+    await checkLastScreen(page);
+    const found = describeViolations(reports);
+    if (found) throw new Error(found);
   },
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
@@ -115,6 +122,32 @@ export async function push(page: Page, message: unknown, kind: 'message' | 'laun
   );
 }
 
+/** Delivers several push messages in one tick, before the app can handle the first. */
+export async function pushAtOnce(page: Page, messages: unknown[]) {
+  await page.evaluate((all) => {
+    for (const message of all) window.dispatchEvent(new CustomEvent('tarvola-push', { detail: { kind: 'message', message } }));
+  }, messages);
+}
+
+/**
+ * A preference store whose writes land `delayMs` after they were handed over (reads are at
+ * once), over the same localStorage keys as the real one.
+ */
+export async function slowPreferences(page: Page, delayMs: number) {
+  await page.addInitScript((delay: number) => {
+    const w = window as unknown as Record<string, Record<string, unknown> | undefined>;
+    const key = (name: string) => `CapacitorStorage.${name}`;
+    w.__TARVOLA_PLATFORM__ = {
+      ...w.__TARVOLA_PLATFORM__,
+      preferences: {
+        get: async (name: string) => localStorage.getItem(key(name)),
+        set: (name: string, value: string) =>
+          new Promise<void>((done) => setTimeout(() => (localStorage.setItem(key(name), value), done()), delay)),
+      },
+    };
+  }, delayMs);
+}
+
 /** Replaces the URL launcher and the share sheet with recorders (window.__launched, window.__shared). */
 export async function recordLinks(page: Page, cannotLaunch: string[] = []) {
   await page.addInitScript((refused: string[]) => {
@@ -124,6 +157,7 @@ export async function recordLinks(page: Page, cannotLaunch: string[] = []) {
     w.__launched = launched;
     w.__shared = shared;
     w.__TARVOLA_PLATFORM__ = {
+      ...(w.__TARVOLA_PLATFORM__ as object | undefined),
       urlLauncher: {
         canLaunch: async (url: string) => !refused.some((prefix) => url.startsWith(prefix)),
         launch: async (url: string) => void launched.push(url),

@@ -52,39 +52,41 @@ export function Login() {
   }
 
   return (
-    <Loading loading={loading}>
-      <div className="screen-scroll safe-area">
-        <AuthHeader picture={authPicture} height="50vh" title="Login" subtitle="Please enter your username & password" />
-        <Form className="login-form">
-          <FieldCard>
-            <TextField
-              form={formKey}
-              hint="Username"
-              initialValue={saved.current.username}
-              validator={required('Please enter your username')}
-              onSaved={(text) => (saved.current.username = text)}
-              action="next"
-              onSubmitted={() => passwordField.current?.focus()}
-            />
-          </FieldCard>
-          <FieldCard style={{ marginTop: 40 }}>
-            <TextField
-              form={formKey}
-              hint="Password"
-              obscure
-              inputRef={passwordField}
-              initialValue={saved.current.password}
-              validator={required('Please enter your password')}
-              onSaved={(text) => (saved.current.password = text)}
-              action="done"
-            />
-          </FieldCard>
-          <div style={{ marginTop: 30 }}>
-            <Button text="Continue" block color={myColors.pcolor} onPressed={() => void login()} />
-          </div>
-        </Form>
-      </div>
-    </Loading>
+    <main className="screen-main">
+      <Loading loading={loading}>
+        <div className="screen-scroll safe-area">
+          <AuthHeader picture={authPicture} height="50vh" title="Login" subtitle="Please enter your username & password" />
+          <Form className="login-form">
+            <FieldCard>
+              <TextField
+                form={formKey}
+                hint="Username"
+                initialValue={saved.current.username}
+                validator={required('Please enter your username')}
+                onSaved={(text) => (saved.current.username = text)}
+                action="next"
+                onSubmitted={() => passwordField.current?.focus()}
+              />
+            </FieldCard>
+            <FieldCard style={{ marginTop: 40 }}>
+              <TextField
+                form={formKey}
+                hint="Password"
+                obscure
+                inputRef={passwordField}
+                initialValue={saved.current.password}
+                validator={required('Please enter your password')}
+                onSaved={(text) => (saved.current.password = text)}
+                action="done"
+              />
+            </FieldCard>
+            <div style={{ marginTop: 30 }}>
+              <Button text="Continue" block color={myColors.pcolor} onPressed={() => void login()} />
+            </div>
+          </Form>
+        </div>
+      </Loading>
+    </main>
   );
 }
 

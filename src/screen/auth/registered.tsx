@@ -15,7 +15,7 @@ export function Registered() {
   }
 
   return (
-    <div className="registered safe-area">
+    <main className="registered safe-area">
       <div className="registered-body">
         <img src={registeredPicture} alt="" className="registered-picture" />
         <h1 className="registered-title">You are now registered.</h1>
@@ -24,6 +24,6 @@ export function Registered() {
       <div className="registered-actions">
         <Button text="Start Now" block color={myColors.pcolor} onPressed={() => void start()} />
       </div>
-    </div>
+    </main>
   );
 }

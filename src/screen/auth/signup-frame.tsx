@@ -39,7 +39,7 @@ export function SignupFrame({ step, subtitle, loading, children }: SignupFramePr
       <Form className="signup-form">{children}</Form>
     </div>
   );
-  return last ? <Loading loading={loading}>{body}</Loading> : body;
+  return <main className="screen-main">{last ? <Loading loading={loading}>{body}</Loading> : body}</main>;
 }
 
 /** The "Next" button of steps 1 to 4, at the right under the last card. */

@@ -66,27 +66,29 @@ export function Dashboard() {
   return (
     <div className="dashboard">
       <Pager index={selected} onSwiped={setSelected} pages={TABS.map((tab) => tab.page)} />
-      <nav className="tab-bar" role="tablist">
-        {TABS.map((tab, index) => (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={index === selected}
-            className={`tab${index === selected ? ' tab-selected' : ''}`}
-            onClick={() => onTap(index)}
-          >
-            <span className="tab-icon">
-              {tab.icon(index === currentIndex ? 25 : 20)}
-              {(badges[index] ?? 0) > 0 && (
-                <span className="tab-badge" aria-label={`${badges[index]} new`}>
-                  {badges[index]}
-                </span>
-              )}
-            </span>
-            <span className="tab-label">{tab.label}</span>
-          </button>
-        ))}
+      <nav className="tab-bar" aria-label="Tabs">
+        <div className="tab-bar-tabs" role="tablist">
+          {TABS.map((tab, index) => (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={index === selected}
+              className={`tab${index === selected ? ' tab-selected' : ''}`}
+              onClick={() => onTap(index)}
+            >
+              <span className="tab-icon">
+                {tab.icon(index === currentIndex ? 25 : 20)}
+                {(badges[index] ?? 0) > 0 && (
+                  <span className="tab-badge" aria-label={`${badges[index]} new`}>
+                    {badges[index]}
+                  </span>
+                )}
+              </span>
+              <span className="tab-label">{tab.label}</span>
+            </button>
+          ))}
+        </div>
       </nav>
     </div>
   );

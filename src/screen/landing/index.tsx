@@ -26,7 +26,7 @@ export function Landing() {
   }, [alive, navigator]);
 
   return (
-    <div className="landing">
+    <main className="landing">
       <div className="landing-header">
         <img src={logo} alt="Tarvola" className="landing-logo" />
         <h1 className="landing-title">Let&apos;s get started</h1>
@@ -43,6 +43,6 @@ export function Landing() {
           <Button text="Login" block light onPressed={() => navigator.pushNamed('/login')} />
         </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -13,8 +13,8 @@ export function NewsDetail({ news }: { news: JsonObject }) {
   const picture = pictureAddress(news.image);
   const shared = useSharedElement(pictureTag(news));
   return (
-    <Frame title={title} back statusIcons="light" noLoading>
-      <div className="screen-scroll news-detail">
+    <Frame title={title} back statusIcons="light" noLoading headingInBody>
+      <div className="screen-scroll news-detail" tabIndex={0}>
         {picture && <img className="news-detail-picture" src={picture} alt="" style={shared} />}
         <h1 className="news-detail-title">{title}</h1>
         <div className="news-date news-detail-date">{parseDefaultDate(news.created_at)}</div>

@@ -1,0 +1,145 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+
+/**
+ * The accessibility check of the flow tests: axe-core runs in the page each time a new screen
+ * has settled (a new top screen, another tab page, the loading overlay gone, the drawer opened)
+ * and once more when the test ends. Every violation fails the test, except colour contrast,
+ * which the app's fixed palette decides.
+ */
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Rules left out: the palette's colours are given. */
+const SKIPPED_RULES = ['color-contrast'];
+
+export interface AxeNode {
+  target: string;
+  html: string;
+  summary: string;
+}
+
+export interface AxeViolation {
+  id: string;
+  help: string;
+  nodes: AxeNode[];
+}
+
+export interface ScreenReport {
+  /** Route name and app bar title of the screen that was checked. */
+  screen: string;
+  violations: AxeViolation[];
+}
+
+interface AxeWindow {
+  axe: { run(context: Document, options: unknown): Promise<{ violations: Array<{ id: string; help: string; nodes: Array<{ target: unknown[]; html: string; failureSummary?: string }> }> }> };
+  __axeReport(report: ScreenReport): Promise<void>;
+  __axeFinal(): Promise<void>;
+}
+
+/** Runs in the page before the app: watches for screen changes and checks each settled screen. */
+function watchScreens(skipped: string[]) {
+  const w = window as unknown as AxeWindow;
+  const ids = new WeakMap<Element, number>();
+  let nextId = 1;
+  const idOf = (element: Element | null) => {
+    if (!element) return 0;
+    if (!ids.has(element)) ids.set(element, nextId++);
+    return ids.get(element)!;
+  };
+  const rules = Object.fromEntries(skipped.map((id) => [id, { enabled: false }]));
+
+  /** The settled top screen, or null while the stack or the tab pages are moving. */
+  function topScreen(): { key: string; name: string } | null {
+    const stack = document.querySelector('.nav-stack');
+    if (!stack || stack.querySelector(':scope > .nav-page[class*="-enter"], :scope > .nav-page[class*="-exit"]')) return null;
+    const pages = stack.querySelectorAll(':scope > .nav-page:not([inert])');
+    const top = pages[pages.length - 1];
+    if (!top || top.querySelectorAll('.pager-page').length > 1) return null;
+    const tab = top.querySelector('.pager-page:not([inert])');
+    const title = (tab ?? top).querySelector('.app-bar-title')?.textContent?.trim();
+    const route = top.getAttribute('data-route') || '(pushed screen)';
+    return {
+      key: [idOf(top), idOf(tab), top.querySelector('.loading-barrier') ? 'busy' : '', top.querySelector('.drawer-open') ? 'drawer' : ''].join(':'),
+      name: title ? `${route} "${title}"` : route,
+    };
+  }
+
+  let checked = '';
+  let chain: Promise<void> = Promise.resolve();
+
+  async function run(name: string) {
+    try {
+      const result = await w.axe.run(document, { rules, resultTypes: ['violations'] });
+      if (result.violations.length === 0) return;
+      await w.__axeReport({
+        screen: name,
+        violations: result.violations.map((v) => ({
+          id: v.id,
+          help: v.help,
+          nodes: v.nodes.map((n) => ({ target: n.target.join(' '), html: n.html.slice(0, 240), summary: n.failureSummary ?? '' })),
+        })),
+      });
+    } catch {
+      // the page changed under the run (or is going away): the next quiet moment checks again
+      checked = '';
+    }
+  }
+
+  /** Checks the top screen unless it was checked already; `force` checks it whatever. */
+  function check(force: boolean): Promise<void> {
+    chain = chain.then(async () => {
+      const screen = topScreen();
+      if (!screen || (!force && screen.key === checked)) return;
+      checked = screen.key;
+      await run(screen.name);
+    });
+    return chain;
+  }
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const schedule = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => void check(false), 200);
+  };
+  new MutationObserver(schedule).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'inert'] });
+
+  w.__axeFinal = async () => {
+    clearTimeout(timer);
+    for (let tries = 0; tries < 20 && !topScreen(); tries++) await new Promise((done) => setTimeout(done, 100));
+    await check(true);
+  };
+}
+
+/** Installs the check on a page before it opens the app; `reports` collects what it finds. */
+export async function watchAccessibility(page: Page, reports: ScreenReport[]): Promise<void> {
+  await page.exposeBinding('__axeReport', (_source, report: ScreenReport) => void reports.push(report));
+  await page.addInitScript({ content: AXE_SOURCE });
+  await page.addInitScript(watchScreens, SKIPPED_RULES);
+}
+
+/** Checks the screen the test ended on, after the checks of the screens before it. */
+export async function checkLastScreen(page: Page): Promise<void> {
+  if (page.isClosed()) return;
+  await page
+    .evaluate(() => (window as unknown as Partial<AxeWindow>).__axeFinal?.())
+    .catch(() => undefined);
+}
+
+/** One message for every violation found, screen by screen, rule by rule; "" when there is none. */
+export function describeViolations(reports: ScreenReport[]): string {
+  const seen = new Set<string>();
+  const lines: string[] = [];
+  for (const { screen, violations } of reports) {
+    for (const violation of violations) {
+      const key = (node: AxeNode) => `${screen} ${violation.id} ${node.target}`;
+      const nodes = violation.nodes.filter((node) => !seen.has(key(node)));
+      if (nodes.length === 0) continue;
+      for (const node of nodes) seen.add(key(node));
+      lines.push(`${screen}: ${violation.id}: ${violation.help} (${nodes.length} node${nodes.length === 1 ? '' : 's'})`);
+      for (const node of nodes) lines.push(`    ${node.target}\n      ${node.html}\n      ${node.summary.replace(/\n/g, '\n      ')}`);
+    }
+  }
+  return lines.length ? `Accessibility check (axe-core) found violations:\n${lines.join('\n')}` : '';
+}
