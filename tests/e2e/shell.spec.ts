@@ -8,7 +8,9 @@ import {
   openApp,
   openDrawer,
   push,
+  pushAtOnce,
   recordLinks,
+  slowPreferences,
   routeStack,
   storedPreference,
   test,
@@ -54,18 +56,22 @@ test.describe('dashboard', () => {
   });
 
   test('push messages raise the badges; a tap clears and stores 0, a swipe does not', async ({ page }) => {
+    // writes that land late: a message read before the last write landed would count from an old value
+    await slowPreferences(page, 300);
     await login(page);
     await push(page, { data: { type: 'news' } });
     await expect(badge(page, 'News')).toHaveText('1');
     // two in quick succession count as two
-    await push(page, { data: { type: 'news' } });
-    await push(page, { data: { type: 'news' } });
+    await pushAtOnce(page, [{ data: { type: 'news' } }, { data: { type: 'news' } }]);
     await expect(badge(page, 'News')).toHaveText('3');
-    for (const data of [{ type: 'ad' }, { type: 'News' }, {}]) await push(page, { data });
+    await expect.poll(() => storedPreference(page, 'news-update-count')).toBe('3');
+    await page.waitForTimeout(400);
+    await expect(badge(page, 'News')).toHaveText('3');
+    await pushAtOnce(page, [{ type: 'ad' }, { type: 'News' }, {}].map((data) => ({ data })));
     await expect(badge(page, 'Adverts')).toHaveText('3');
     // a message without data is only logged
     await push(page, { notification: { title: 'x' } });
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(400);
     await expect(badge(page, 'Adverts')).toHaveText('3');
     expect(await storedPreference(page, 'news-update-count')).toBe('3');
     await page.screenshot({ path: test.info().outputPath('badges.png') });
@@ -75,7 +81,7 @@ test.describe('dashboard', () => {
     await expect(tab(page, 'Adverts')).toHaveAttribute('aria-selected', 'true');
     await expect(badge(page, 'Adverts')).toHaveText('3');
     expect(await iconSize(page, 'Crops')).toBe('25px');
-    expect(await storedPreference(page, 'ads-update-count')).toBe('3');
+    await expect.poll(() => storedPreference(page, 'ads-update-count')).toBe('3');
 
     await tab(page, 'News').click();
     await expect(badge(page, 'News')).toHaveCount(0);
