@@ -57,12 +57,15 @@ test('the "Crops" tab shows the backend\'s crops as picture tiles; a tap opens t
   const tiles = tab.locator('.crop-tile');
   await expect(tiles).toHaveText(['cassava', 'yam']);
   await expect(tab.locator('.loading-barrier')).toHaveCount(0);
-  // the pictures came from the network and cover the 150-high tiles
-  for (const picture of await tab.locator('.crop-tile-picture').all()) {
+  // each tile's picture came from the network and covers the whole 150-high tile
+  const pictures = tiles.locator('img');
+  await expect(pictures).toHaveCount(2);
+  for (const picture of await pictures.all()) {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   }
   const box = (await tiles.first().boundingBox())!;
   expect([box.width, box.height]).toEqual([390, 150]);
+  expect(await pictures.first().boundingBox()).toEqual(box);
   await page.screenshot({ path: test.info().outputPath('crops.png') });
 
   await tiles.filter({ hasText: 'yam' }).click();
