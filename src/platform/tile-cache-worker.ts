@@ -25,16 +25,30 @@ const FLUSH_AT = 48;
 let store: Promise<TileStore | null> = Promise.resolve(null);
 let flushTimer: ReturnType<typeof setTimeout> | undefined;
 
+/** Tries to open the files this often: the worker of a page that just closed may still hold them a moment. */
+const OPEN_TRIES = 4;
+const OPEN_RETRY_MS = 250;
+
 async function open(lifetimeMs: number, maxBytes: number, fresh = false): Promise<TileStore | null> {
+  let failure: unknown;
   try {
     const sqlite3 = await sqlite3InitModule();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tarvola-tiles', initialCapacity: 4, clearOnInit: fresh });
-    const db = new pool.OpfsSAHPoolDb('/tiles.mbtiles');
-    return new TileStore(db, { lifetimeMs, maxBytes });
+    for (let attempt = 0; attempt < OPEN_TRIES; attempt++) {
+      try {
+        // a failed attempt keeps the stored tiles (the default would delete them) and may be retried
+        const options = { name: 'tarvola-tiles', initialCapacity: 4, clearOnInit: fresh, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: attempt > 0 };
+        const pool = await sqlite3.installOpfsSAHPoolVfs(options as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+        return new TileStore(new pool.OpfsSAHPoolDb('/tiles.mbtiles'), { lifetimeMs, maxBytes });
+      } catch (error) {
+        failure = error;
+        await new Promise((done) => setTimeout(done, OPEN_RETRY_MS * (attempt + 1)));
+      }
+    }
   } catch (error) {
-    scope.postMessage({ op: 'broken', reason: String(error) });
-    return null;
+    failure = error;
   }
+  scope.postMessage({ op: 'broken', reason: String(failure) });
+  return null;
 }
 
 function flush(tiles: TileStore) {

@@ -50,9 +50,9 @@ describe('tile cache on the device', () => {
       </div>
     );
     const screen = await render(view());
-    await expect.poll(() => document.querySelectorAll('.leaflet-tile-loaded').length).toBeGreaterThan(3);
+    await expect.poll(() => document.querySelectorAll('.leaflet-tile-loaded').length, { timeout: 6000 }).toBeGreaterThan(3);
     const drawn = document.querySelectorAll('.leaflet-tile').length;
-    await expect.poll(tileRequests).toBe(drawn);
+    await expect.poll(tileRequests, { timeout: 6000 }).toBe(drawn);
     await first.flush();
     await screen.unmount();
     await restart(first);
@@ -60,7 +60,7 @@ describe('tile cache on the device', () => {
     tileCache.use(cache(ROOMY));
     performance.clearResourceTimings();
     await render(view());
-    await expect.poll(() => document.querySelectorAll('.leaflet-tile-loaded').length).toBe(drawn);
+    await expect.poll(() => document.querySelectorAll('.leaflet-tile-loaded').length, { timeout: 6000 }).toBe(drawn);
     expect(tileRequests()).toBe(0);
   });
 
@@ -86,6 +86,6 @@ describe('tile cache on the device', () => {
         <MarkerMap user={{ latitude: 7.4, longitude: 3.9 }} markers={markerList([])} image={marker} tileUrl={TILES} onMarkerTap={() => {}} />
       </div>,
     );
-    await expect.poll(() => document.querySelectorAll('.leaflet-tile-loaded').length).toBeGreaterThan(3);
+    await expect.poll(() => document.querySelectorAll('.leaflet-tile-loaded').length, { timeout: 6000 }).toBeGreaterThan(3);
   });
 });

@@ -12,6 +12,9 @@ export function cachedTileLayer(template: string, cache: () => TileCache, option
 }
 
 class CachedTileLayer extends L.TileLayer {
+  /** A failing cache is logged once per layer, not once per tile. */
+  private cacheFailed = false;
+
   constructor(
     template: string,
     options: L.TileLayerOptions,
@@ -44,7 +47,8 @@ class CachedTileLayer extends L.TileLayer {
       try {
         cached = await cache().get(coords.z, coords.x, coords.y);
       } catch (error) {
-        console.log(`Tile cache read failed: ${String(error)}`);
+        if (!this.cacheFailed) console.log(`Tile cache read failed: ${String(error)}`);
+        this.cacheFailed = true;
       }
       if (cached) return show(cached as Uint8Array<ArrayBuffer>);
       let response: Response;
