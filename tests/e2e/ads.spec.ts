@@ -151,6 +151,23 @@ test.describe('adverts list', () => {
     await expect(topPage(page).getByRole('button', { name: 'Advert' })).toBeVisible();
   });
 
+  test('a long list builds its cards as they scroll into view, down to the last advert', async ({ page }) => {
+    const ads = Array.from({ length: 70 }, (_, i) => advert({ id: i + 1, variety: `V${i + 1}` }));
+    await fakeAds(page, 200, JSON.stringify({ success: true, ads }));
+    const tab = await openAdvertsTab(page);
+    await expect(cards(tab).first()).toBeVisible();
+    expect(await cards(tab).count()).toBeLessThan(ads.length);
+    const list = tab.locator('.ads-list');
+    await expect(async () => {
+      await list.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+      await expect(cards(tab)).toHaveCount(ads.length, { timeout: 500 });
+    }).toPass();
+    await expect(tab.locator('.ads-type').last()).toHaveText('Stem \n[V70]');
+    // the last card opens its own advert
+    await cards(tab).last().click();
+    await expect(topPage(page).locator('.app-bar-title')).toHaveText('Stem V70');
+  });
+
   test('an empty list leaves an empty body and no toast', async ({ page }) => {
     await fakeAds(page, 200, '{"success": true, "ads": []}');
     const tab = await openAdvertsTab(page);

@@ -1,4 +1,4 @@
-import { useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { parseDefaultDate } from '../../../services/general';
 import { isJsonObject, type JsonObject } from '../../../services/json';
@@ -42,9 +42,34 @@ export function Ads() {
   return (
     <Frame title="Adverts" back statusIcons="light" loading={loader.loading}>
       <div className="screen-scroll ads-list">
-        {ads?.map((ad, index) => <AdvertCard key={index} ad={ad} flies={ad === opened} onOpen={() => open(ad)} />)}
+        {ads && <AdvertCards ads={ads} opened={opened} onOpen={open} />}
       </div>
     </Frame>
+  );
+}
+
+/** Cards are built a batch at a time, as the end of the ones built comes near the screen. */
+const BATCH = 20;
+
+function AdvertCards({ ads, opened, onOpen }: { ads: JsonObject[]; opened: JsonObject | null; onOpen: (ad: JsonObject) => void }) {
+  const [built, setBuilt] = useState(BATCH);
+  const end = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const marker = end.current;
+    if (!marker || built >= ads.length) return;
+    const watcher = new IntersectionObserver((seen) => seen.some((entry) => entry.isIntersecting) && setBuilt((count) => count + BATCH), {
+      rootMargin: '0px 0px 1500px 0px',
+    });
+    watcher.observe(marker);
+    return () => watcher.disconnect();
+  }, [built, ads.length]);
+  return (
+    <>
+      {ads.slice(0, built).map((ad, index) => (
+        <AdvertCard key={index} ad={ad} flies={ad === opened} onOpen={() => onOpen(ad)} />
+      ))}
+      <div ref={end} className="ads-end" />
+    </>
   );
 }
 
