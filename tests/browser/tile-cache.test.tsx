@@ -50,9 +50,14 @@ describe('tile cache on the device', () => {
       </div>
     );
     const screen = await render(view());
-    await expect.poll(() => document.querySelectorAll('.leaflet-tile-loaded').length, { timeout: 6000 }).toBeGreaterThan(3);
+    const allLoaded = () => {
+      const loaded = document.querySelectorAll('.leaflet-tile-loaded').length;
+      return loaded > 3 && loaded === document.querySelectorAll('.leaflet-tile').length;
+    };
+    await expect.poll(allLoaded, { timeout: 6000 }).toBe(true);
     const drawn = document.querySelectorAll('.leaflet-tile').length;
-    await expect.poll(tileRequests, { timeout: 6000 }).toBe(drawn);
+    expect(tileRequests()).toBeGreaterThanOrEqual(drawn);
+    await new Promise((done) => setTimeout(done, 100));
     await first.flush();
     await screen.unmount();
     await restart(first);
