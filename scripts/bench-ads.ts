@@ -1,4 +1,7 @@
 import { chromium } from '@playwright/test';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startBackend } from '../fixture/server.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { serveStatic } from './static-server.ts';
@@ -12,33 +15,33 @@ const ADVERTS = Number(process.env.ADVERTS ?? 2000);
 const dirAt = process.argv.indexOf('--dir');
 const DIST = dirAt >= 0 ? process.argv[dirAt + 1] : 'dist';
 
-const backend = await startBackend({ port: 0 });
+// The fixture backend, its seed holding the adverts, so they come as a real reply would.
+const seed = JSON.parse(readFileSync(new URL('../fixture/seed.json', import.meta.url), 'utf8'));
+const TYPES = ['Stem', 'Plantlet (SAH)', 'Plantlet (Tissue Culture)', 'Roots'];
+seed.ads = Array.from({ length: ADVERTS }, (_, i) => ({
+  id: i + 1,
+  crop_id: 1,
+  user_id: 1 + (i % seed.users.length),
+  variety: `TVC ${String(i).padStart(4, '0')}`,
+  type: TYPES[i % TYPES.length],
+  quantity: i % 3 === 0 ? i * 10 : `${i}.5`,
+  unit: 'bundles',
+  available_at: 'null',
+  image: `/images/advert-${i % 40}.svg`,
+  created_at: new Date(Date.UTC(2021, 0, 1 + (i % 365))).toISOString(),
+}));
+const seedFile = join(mkdtempSync(join(tmpdir(), 'bench-ads-')), 'seed.json');
+writeFileSync(seedFile, JSON.stringify(seed));
+const backend = await startBackend({ port: 0, seed: seedFile });
 const base = backend.url.replace(/\/$/, '');
 const app = await serveStatic(DIST, 0);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-
-const TYPES = ['Stem', 'Plantlet (SAH)', 'Plantlet (Tissue Culture)', 'Roots'];
-const ads = Array.from({ length: ADVERTS }, (_, i) => ({
-  id: i + 1,
-  image: `${base}/images/advert-${i % 40}.svg`,
-  type: TYPES[i % TYPES.length],
-  variety: `TVC ${String(i).padStart(4, '0')}`,
-  quantity: i % 3 === 0 ? i * 10 : `${i}.5`,
-  unit: 'bundles',
-  created_at: new Date(Date.UTC(2021, 0, 1 + (i % 365))).toISOString(),
-  crop: { id: 1, name: 'cassava' },
-  user: { name: `Seller ${i}`, first_name: 'Seller', phone: '0803 555 0101', email: 'seller@example.org', avatar: `${base}/images/avatar-${i % 20}.svg` },
-}));
-const reply = JSON.stringify({ success: true, ads });
 
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   // the functions run in the page carry the name helper of the script's compiler
   await page.addInitScript('window.__name = (target) => target');
   await page.route('**/.env', (route) => route.fulfill({ contentType: 'text/plain', body: `API=${base}\nVESK_API=${base}/vesk\n` }));
-  await page.route('**/crops/ads', (route) =>
-    route.fulfill({ status: 200, body: reply, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' } }),
-  );
   await page.goto(`http://127.0.0.1:${(app.address() as { port: number }).port}/`);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByPlaceholder('Username').fill('demo');
@@ -58,10 +61,13 @@ try {
   await tab.click();
   const firstCards = await page.evaluate(async () => {
     const w = window as unknown as { tapAt: number; drawnAt: Promise<number> };
-    return (await w.drawnAt) - w.tapAt;
+    const drawn = await w.drawnAt;
+    const reply = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/crops/ads')).pop() as PerformanceResourceTiming;
+    return { fromTap: drawn - w.tapAt, fromReply: drawn - reply.responseEnd };
   });
   console.log(`Adverts list of ${ADVERTS.toLocaleString('en')} adverts:`);
-  console.log(`  tap on "Adverts" to the first cards drawn: ${firstCards.toFixed(0)} ms`);
+  console.log(`  tap on "Adverts" to the first cards drawn: ${firstCards.fromTap.toFixed(0)} ms`);
+  console.log(`  of which from the whole reply received to the first cards drawn: ${firstCards.fromReply.toFixed(0)} ms`);
 
   // a fast scroll to the end, 400 pixels a frame
   const median = await page.evaluate(

@@ -25,6 +25,7 @@ export function Ads() {
     return loader.load({
       send: (http) => http.get('/crops/ads'),
       log: true,
+      keyOrder: false, // cards and detail read their keys by name; a long list is read much faster so
       ok(reply) {
         // a reply without a list of adverts shows none
         setAds(Array.isArray(reply.ads) ? reply.ads.filter(isJsonObject) : []);

@@ -25,6 +25,7 @@ export function ShowUsers() {
     return loader.load({
       send: (http) => http.get('/users'),
       order: 'decode-first',
+      keyOrder: false, // the sheet reads its keys by name; a large reply is read much faster so
       ok(reply) {
         if (!Array.isArray(reply.users)) throw new TypeError('"users" is not a list');
         setMarkers(markerList<JsonObject>(reply.users));
