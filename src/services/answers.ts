@@ -33,3 +33,11 @@ export function stepAnswers(own: ReadonlyArray<readonly [string, AnswerValue]>, 
   const map = new Map<string, AnswerValue>(own);
   return given ? mergeAnswers(map, given) : map;
 }
+
+/**
+ * The answer of a list with an "Other" row: the chosen row's value, or, while the "Other" row is
+ * chosen, the text saved for it (a text saved earlier is not sent once another row is chosen).
+ */
+export function chosenValue<T extends { readonly value: string }>(selected: T, other: T, savedText: string | undefined): string {
+  return selected === other ? (savedText ?? '') : selected.value;
+}

@@ -195,14 +195,6 @@ export function OtherChoice<T extends OptionRow>({ step, other, name, otherLabel
   );
 }
 
-/**
- * The answer of a list with an "Other" row: the chosen row's value, or the text saved for the
- * "Other" row while that row is chosen.
- */
-export function chosenValue<T extends OptionRow>(selected: T, other: T, savedText: string | undefined): string {
-  return selected === other ? (savedText ?? '') : selected.value;
-}
-
 /** A question answered with a day; never checked. */
 export function DateQuestion({ label, labelStyle, ...field }: Omit<QuestionProps, 'children'> & Omit<DateFieldProps, 'label'>) {
   return (

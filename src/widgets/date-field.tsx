@@ -99,6 +99,13 @@ interface CalendarDialogProps {
 }
 
 const headerDate = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
+const fullDate = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+
+/** A day's name for screen readers, holding the number shown on it ("Tuesday, December 1, 2026"). */
+function dayLabel(date: Date, modifiers: { today?: boolean; selected?: boolean }): string {
+  const name = fullDate.format(date);
+  return `${modifiers.today ? 'Today, ' : ''}${name}${modifiers.selected ? ', selected' : ''}`;
+}
 
 /** The calendar in a modal dialog, with the selected day above it and "CANCEL" and "OK" below. */
 function CalendarDialog({ label, first, last, initial, onPicked, onCancelled }: CalendarDialogProps) {
@@ -142,6 +149,7 @@ function CalendarDialog({ label, first, last, initial, onPicked, onCancelled }: 
           endMonth={last}
           disabled={[{ before: first }, { after: last }]}
           captionLayout="dropdown"
+          labels={{ labelDayButton: dayLabel }}
           weekStartsOn={0}
         />
         <div className="date-dialog-actions">

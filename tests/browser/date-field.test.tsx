@@ -21,10 +21,10 @@ async function mount(props: { firstDate: Date | 'now'; lastDate: Date }) {
 }
 
 const dialog = () => page.getByRole('dialog', { name: 'WHEN' });
-/** A day of the calendar, by the name it reads out ("Monday, December 28th, 2026"). */
+/** A day of the calendar, by the name it reads out ("Monday, December 28, 2026"). */
 const dayButton = (date: Date) => {
   const month = date.toLocaleDateString('en-US', { month: 'long' });
-  return dialog().getByRole('button', { name: new RegExp(`${month} ${date.getDate()}(st|nd|rd|th), ${date.getFullYear()}`) });
+  return dialog().getByRole('button', { name: new RegExp(`${month} ${date.getDate()}, ${date.getFullYear()}`) });
 };
 const local = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 

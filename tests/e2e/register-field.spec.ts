@@ -372,6 +372,27 @@ test.describe('field registration', () => {
     expect([body.seed_class, body.variety]).toEqual(['QDMP', 'Local white']);
   });
 
+  test('step 4: a photo of megabytes is sent whole; a second "Next" while it is read opens no second step 5', async ({ page }) => {
+    const big = Buffer.alloc(8 * 1024 * 1024 + 2);
+    for (let i = 0; i < big.length; i++) big[i] = (i * 7919) & 0xff;
+    await reachStep(page, 4);
+    await fillAll(page, STEP4);
+    await pickPhoto(page, { name: 'big.jpg', mimeType: 'image/jpeg', buffer: big });
+    // two presses in one go: the second comes while the first one's photo is being read
+    await topPage(page).getByRole('button', { name: 'Next' }).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expectStep(page, 5);
+    await page.waitForTimeout(500);
+    expect(await routeStack(page)).toEqual(['/landing', '/dashboard', '', '', '', '', '', '']); // the hub and steps 1 to 5
+    await fillAll(page, STEP5);
+    await pressNext(page, 6);
+    await field(page, 'PLANTING AREA').fill('1');
+    const body = await sent(await submit(page));
+    expect(body.image === JPEG + big.toString('base64')).toBe(true);
+  });
+
   test('step 4: a photo that can no longer be read at "Next" is dropped with a red toast and nothing is pushed', async ({ page }) => {
     const path = test.info().outputPath('vanishing.png');
     await mkdir(dirname(path), { recursive: true });

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { stepAnswers } from '../../../../services/answers';
+import { chosenValue, stepAnswers } from '../../../../services/answers';
 import type { JsonObject } from '../../../../services/json';
 import { settings } from '../../../../settings';
 import { useSignedIn } from '../../../../system/frame';
-import { ChoiceQuestion, NextButton, OtherChoice, TextQuestion, WizardFrame, chosenValue, useWizardStep } from '../../../../system/wizard';
+import { ChoiceQuestion, NextButton, OtherChoice, TextQuestion, WizardFrame, useWizardStep } from '../../../../system/wizard';
 import { useTextController } from '../../../../widgets/form';
 import { RegisterMyField2 } from './2';
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { stepAnswers, type AnswerMap } from '../../../../services/answers';
+import { chosenValue, stepAnswers, type AnswerMap } from '../../../../services/answers';
 import { dateText } from '../../../../services/dates';
 import type { JsonObject } from '../../../../services/json';
 import { settings } from '../../../../settings';
@@ -12,7 +12,6 @@ import {
   QuestionRow,
   TextQuestion,
   WizardFrame,
-  chosenValue,
   useWizardStep,
 } from '../../../../system/wizard';
 import { RegisterMyField5 } from './5';
