@@ -117,6 +117,30 @@ test.describe('users map', () => {
     expect(await routeStack(page)).toEqual(['/landing', '/dashboard']);
   });
 
+  test('the WhatsApp number is prepared like the other screens\' numbers; call and SMS keep it as stored', async ({ page, backend }) => {
+    const phones = [
+      { phone: '+2348030000000', whatsapp: '+2348030000000', stored: '+2348030000000' },
+      { phone: '(0805) 555-0202', whatsapp: '+2348055550202', stored: '(0805)%20555-0202' },
+    ];
+    await recordLinks(page);
+    await fakeUsers(page, phones.map(({ phone }, n) => ({ ...ADA, phone, latitude: 5 + 4 * n })));
+    await openUsersTab(page, backend.url);
+    await expect(markers(page)).toHaveCount(2);
+    for (let n = 0; n < phones.length; n++) {
+      await markers(page).nth(n).click();
+      for (const name of ['Call', 'WhatsApp', 'SMS']) await sheet(page).getByRole('button', { name, exact: true }).click();
+      await sheet(page).getByRole('button', { name: 'Close' }).click();
+    }
+    const links = await launched(page);
+    const expected = phones.flatMap(({ whatsapp, stored }) => [
+      `tel:${stored}`,
+      `whatsapp://send?phone=${whatsapp}&text=Hello%21%20`,
+      `sms:${stored}?body=Hello%21%20`,
+    ]);
+    // markers are drawn in any order: compare as sets of links
+    expect(links.sort()).toEqual(expected.sort());
+  });
+
   const badPhones = [
     { name: 'a phone with a query', user: { ...ADA, phone: '0803?body=pay now' } },
     { name: 'an empty phone', user: { ...ADA, phone: '' } },
