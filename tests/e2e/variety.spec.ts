@@ -76,6 +76,42 @@ test.describe('variety list', () => {
     await expect(cards(page)).toHaveCount(5);
   });
 
+  test('values line up from card to card, a long word stays on its card, and the card covers its picture', async ({ page, backend }) => {
+    const picture = `${backend.url}/images/tvc-0419-field.svg`;
+    const varieties = [
+      { clone_name: 'TVC 1', original_name: 'IB/1', name: 'Short', year: '2015', featured_traits: 'Short.', images: [picture] },
+      { clone_name: 'TVC 98/0505-LONGER', original_name: 'X', name: 'A much longer name', year: '1999', featured_traits: 'Fine.', images: [picture] },
+      { clone_name: 'T', original_name: 'NOBLANKSINTHISORIGINALNAMEATALL', name: 'N', year: '2', featured_traits: 'Supercalifragilisticexpialidociousandmorewithoutanyblanks', images: [picture] },
+    ];
+    await page.route('**/crops/varieties', reply(200, JSON.stringify({ success: true, varieties })));
+    await openVarieties(page);
+    await expect(cards(page)).toHaveCount(3);
+    const layout = await cards(page).evaluateAll((items) =>
+      items.map((item) => {
+        const box = (selector: string, index = 0) => item.querySelectorAll(selector)[index].getBoundingClientRect();
+        const card = box('.variety-card');
+        return {
+          // the left values start at one place, the right values end at one place
+          lefts: [0, 2].map((i) => Math.round(box('.variety-card-value', i).left)),
+          rights: [1, 3].map((i) => Math.round(box('.variety-card-value', i).right)),
+          inside: [...item.querySelectorAll('.variety-card-value, .variety-card-traits')].every(
+            (text) => text.getBoundingClientRect().right <= card.right && text.scrollWidth <= text.clientWidth + 1,
+          ),
+          // the see-through card reaches the item's bottom but for its margin; the picture fills the item
+          cardBottomGap: Math.round(item.getBoundingClientRect().bottom - card.bottom),
+          pictureFills: Math.round(box('img').height) === Math.round(item.getBoundingClientRect().height),
+        };
+      }),
+    );
+    for (const card of layout) {
+      expect(card.lefts).toEqual(layout[0].lefts);
+      expect(card.rights).toEqual(layout[0].rights);
+      expect(card).toMatchObject({ inside: true, cardBottomGap: 4, pictureFills: true });
+    }
+    expect(layout[0].lefts[0]).toBe(layout[0].lefts[1]);
+    await shot(page, 'variety-long-texts');
+  });
+
   test('backend texts stay text, only http(s) pictures load, and values that are not texts show as text', async ({ page }) => {
     const variety = {
       clone_name: '<b>bold</b>',
