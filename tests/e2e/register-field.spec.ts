@@ -1,7 +1,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Page, Request, Route } from '@playwright/test';
-import { DEMO, RED, TOAST_BLACK, expect, expectToast, login, routeStack, test, toasts, topPage } from './support';
+import { DEMO, RED, TOAST_BLACK, expect, expectToast, expectTopRoute, forgetStoredUser, login, openDrawer, routeStack, test, toasts, topPage } from './support';
 
 /** The request's 39 keys in the order they go out: step 6's, then 5's, 4's, 3's, 2's and 1's. */
 const REQUEST_KEYS = [
@@ -337,6 +337,29 @@ test.describe('field registration', () => {
       expect(posted).toBe(step === 6 ? 1 : 0);
     });
   }
+
+  test('every step\'s menu button opens the drawer; back from step 1 shows the crop hub', async ({ page }) => {
+    await reachStep(page, 6);
+    for (let step = 6; step >= 1; step--) {
+      await expectStep(page, step);
+      await openDrawer(page);
+      if (step === 6) await page.screenshot({ path: test.info().outputPath('drawer.png') });
+      await page.goBack(); // closes the drawer first
+      await expect(topPage(page).locator('.drawer-open')).toHaveCount(0);
+      await topPage(page).locator('.app-bar-back').click();
+    }
+    await expect(topPage(page).locator('.app-bar-title')).toHaveText('cassava');
+  });
+
+  test('without a stored user record steps 1 and 6 give way to the login screen where they stand', async ({ page }) => {
+    await reachStep(page, 5);
+    await fillAll(page, STEP5);
+    await forgetStoredUser(page);
+    await pressNext(page, 6).catch(() => undefined);
+    await expectTopRoute(page, '/login');
+    // step 6 was replaced; the hub and steps 1 to 5 stay below
+    expect(await routeStack(page)).toEqual(['/landing', '/dashboard', '', '', '', '', '', '', '/login']);
+  });
 
   test('step 1: an empty "Other specify" project blocks "Next"; another row removes its section and check', async ({ page }) => {
     await openWizard(page);
