@@ -54,6 +54,8 @@ export function Dropdown<T extends OptionRow>({ rows, selected, onChanged, displ
       aria-label={label}
       interface="popover"
       interfaceOptions={{ htmlAttributes: { 'aria-label': label } }}
+      // a list without rows shows nothing and does not open
+      disabled={rows.length === 0}
       value={index < 0 ? undefined : index}
       onClick={() => setOpen(true)}
       onIonDismiss={() => {

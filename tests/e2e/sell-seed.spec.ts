@@ -289,6 +289,12 @@ test.describe('sell seed', () => {
       if (failure.toast) await expectToast(page, failure.toast, RED);
       await expect(topPage(page).locator('.loading-barrier')).toHaveCount(0);
       await expect.poll(shownRow(page, 'Variety')).toBe('');
+      if (failure.name === 'an empty list') {
+        // an empty list does not open
+        await dropdown(page, 'Variety').click({ force: true });
+        await page.waitForTimeout(300);
+        await expect(page.locator('ion-popover')).toHaveCount(0);
+      }
       await quantity(page).fill('5');
       await submitButton(page).click();
       await expectToast(page, 'Error making request, please contact support', RED);
