@@ -30,8 +30,9 @@ function publish(next: readonly Toast[]): void {
 }
 
 /**
- * Shows a toast over the whole app, from anywhere. A new toast never dismisses the ones shown:
- * toasts shown one right after another lie on screen together.
+ * Shows a toast over the whole app, from anywhere. A new toast never dismisses the ones shown,
+ * and each goes after its own time: toasts shown one right after another stand together in a
+ * centred column, the first on top.
  */
 export function showToast(text: string, options: ToastOptions = {}): void {
   const id = nextId++;
@@ -52,7 +53,7 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** The toast layer around the app: centred, touches pass through to the screen below. */
+/** The toast layer around the app: a centred column of toasts; touches pass through to the screen below. */
 export function ToastHost() {
   const shown = useSyncExternalStore(subscribe, () => toasts);
   return (
