@@ -15,44 +15,55 @@ import { serveStatic } from './static-server.ts';
  *   React page measured in the same run.
  */
 const BUDGET_KIB = 250;
-const RUNS = 7;
+const RUNS = 9;
+/** The built app: --dir DIR (default dist), so side-by-side builds can be measured. */
+const dirAt = process.argv.indexOf('--dir');
+const DIST = dirAt >= 0 ? process.argv[dirAt + 1] : 'dist';
 
+/** One cold start in a fresh browser context: the time until `ready` shows, and the scripts it fetched. */
 async function coldStart(browser: Browser, url: string, ready: string) {
-  const times: number[] = [];
-  let scripts: string[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const loaded: string[] = [];
-    page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') loaded.push(new URL(response.url()).pathname);
-    });
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.getByText(ready).waitFor({ state: 'visible' });
-    times.push(await page.evaluate(() => performance.now()));
-    scripts = loaded.slice();
-    await context.close();
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], scripts };
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const loaded: string[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') loaded.push(new URL(response.url()).pathname);
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.getByText(ready).waitFor({ state: 'visible' });
+  const time = await page.evaluate(() => performance.now());
+  const scripts = loaded.slice();
+  await context.close();
+  return { time, scripts };
 }
+
+const median = (times: number[]) => times.slice().sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
 const blankOut = mkdtempSync(join(tmpdir(), 'blank-'));
 await build({ root: 'scripts/bench-blank', base: './', logLevel: 'error', plugins: [react()], build: { outDir: blankOut, emptyOutDir: true } });
 
-const app = await serveStatic('dist', 0);
+const app = await serveStatic(DIST, 0);
 const blank = await serveStatic(blankOut, 0);
 const port = (server: typeof app) => (server.address() as { port: number }).port;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 
 try {
-  const appRun = await coldStart(browser, `http://127.0.0.1:${port(app)}/`, "Let's get started");
-  const blankRun = await coldStart(browser, `http://127.0.0.1:${port(blank)}/`, 'Blank page');
+  // the two pages take turns, so that both meet the same load of the machine
+  const appTimes: number[] = [];
+  const blankTimes: number[] = [];
+  let scripts: string[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const appRun = await coldStart(browser, `http://127.0.0.1:${port(app)}/`, "Let's get started");
+    appTimes.push(appRun.time);
+    scripts = appRun.scripts;
+    blankTimes.push((await coldStart(browser, `http://127.0.0.1:${port(blank)}/`, 'Blank page')).time);
+  }
+  const appRun = { median: median(appTimes), scripts };
+  const blankRun = { median: median(blankTimes) };
 
   let total = 0;
   console.log('JavaScript loaded before the landing screen shows:');
   for (const path of appRun.scripts) {
-    const size = gzipSync(readFileSync(join('dist', path)), { level: 9 }).length;
+    const size = gzipSync(readFileSync(join(DIST, path)), { level: 9 }).length;
     total += size;
     console.log(`  ${path}  ${(size / 1024).toFixed(1)} KiB gzip`);
   }

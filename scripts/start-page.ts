@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { parseEnvText } from '../src/platform/env-text.ts';
 
 /** The build settings the policy needs, with the same fallbacks as src/settings.ts. */
@@ -65,16 +65,26 @@ export function contentPolicy(inputs: PolicyInputs): string {
   ].join('; ');
 }
 
+/** Files the first screen draws with: fetched along with the scripts instead of after them. */
+const FIRST_SCREEN = [
+  { pattern: /google-sans-latin-400-normal-[^/]*\.woff2$/, as: 'font', type: 'font/woff2' },
+  { pattern: /google-sans-latin-700-normal-[^/]*\.woff2$/, as: 'font', type: 'font/woff2' },
+  { pattern: /\/logo-[^/]*\.png$/, as: 'image', type: 'image/png' },
+];
+
 /**
- * The built page's Content-Security-Policy, made from the deployment's "public/.env" and the
- * build's VITE_* settings (a deployment that changes ".env" builds again).
+ * The built page: its Content-Security-Policy, made from the deployment's "public/.env" and the
+ * build's VITE_* settings (a deployment that changes ".env" builds again), and preload hints for
+ * what the first screen needs.
  */
 export function startPage(): Plugin {
   let inputs: PolicyInputs | undefined;
+  let base = './';
   return {
     name: 'tarvola-start-page',
     apply: 'build',
     configResolved(config) {
+      base = config.base;
       let envText: string | null = null;
       try {
         envText = readFileSync(join(config.publicDir, '.env'), 'utf8');
@@ -91,12 +101,20 @@ export function startPage(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, context) {
         // right after the character set, before anything the policy governs
         const policy = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy(inputs!)}" />`;
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         html = charset.test(html) ? html.replace(charset, (tag) => `${tag}\n    ${policy}`) : html.replace(/<head>/i, `<head>\n    ${policy}`);
-        return html;
+        const tags: HtmlTagDescriptor[] = [];
+        for (const file of Object.keys(context.bundle ?? {})) {
+          const wanted = FIRST_SCREEN.find(({ pattern }) => pattern.test(`/${file}`));
+          if (!wanted) continue;
+          const attrs: Record<string, string | boolean> = { rel: 'preload', href: base + file, as: wanted.as, type: wanted.type };
+          if (wanted.as === 'font') attrs.crossorigin = true;
+          tags.push({ tag: 'link', attrs, injectTo: 'head' });
+        }
+        return { html, tags };
       },
     },
   };

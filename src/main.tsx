@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import './system/theme.css';
 import './system/screens.css';
@@ -6,13 +7,26 @@ import { prefetchLikelyScreens } from './routes';
 import { setEnvironment } from './services/general';
 import { Tarvola } from './tarvola';
 
-/** Start-up: read ".env" into the environment map, then show the root view. */
+/**
+ * Start-up: read ".env" into the environment map, then show the root view. The page began
+ * fetching ".env" along with the scripts (a preload hint), so the read mostly finds it there.
+ */
 export async function main(): Promise<void> {
+  const element = document.getElementById('root');
+  if (!element) throw new Error('The page has no #root element');
+  const root = createRoot(element);
   setEnvironment(await loadEnvFile());
-  const root = document.getElementById('root');
-  if (!root) throw new Error('The page has no #root element');
-  createRoot(root).render(<Tarvola />);
-  prefetchLikelyScreens();
+  // drawn in this task rather than a later one: the first screen is all the page waits for
+  flushSync(() => root.render(<Tarvola />));
+  // the screens a tap is likely to open are fetched once the first one is up, not while it draws
+  afterFirstScreen(prefetchLikelyScreens);
+}
+
+/** Runs `then` a moment after the page and the first screen's pictures and fonts have loaded. */
+function afterFirstScreen(then: () => void) {
+  const soon = () => setTimeout(then, 300);
+  if (document.readyState === 'complete') soon();
+  else window.addEventListener('load', soon, { once: true });
 }
 
 void main();

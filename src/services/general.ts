@@ -22,7 +22,8 @@ export function parsePhone(phone: unknown): string {
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
-const shortDate = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric', timeZone: 'UTC' });
+/** Made on first use: building a date format is costly, and start-up needs none. */
+let shortDate: Intl.DateTimeFormat | undefined;
 
 /**
  * An ISO 8601 date-time as "Jan 5, 2021". A time with an offset is first moved to UTC; a time
@@ -44,5 +45,6 @@ export function parseDefaultDate(date: unknown): string {
   utc.setUTCFullYear(Number(year), Number(month) - 1, Number(day));
   utc.setUTCHours(Number(hour), Number(minute) - offsetMinutes, Number(second), 0);
   if (Number.isNaN(utc.getTime())) return date;
+  shortDate ??= new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric', timeZone: 'UTC' });
   return shortDate.format(utc);
 }
