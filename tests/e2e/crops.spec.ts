@@ -95,12 +95,25 @@ test('hub tiles are a fifth of the screen high, pictures alternating left and ri
       const box = tile.getBoundingClientRect();
       const picture = tile.querySelector('img')!.getBoundingClientRect();
       const label = getComputedStyle(tile.querySelector('.hub-tile-label')!);
+      // the words themselves, wrapped or not, keep clear of the screen's edges
+      const words = document.createRange();
+      words.selectNodeContents(tile.querySelector('.hub-tile-label')!);
+      const text = words.getBoundingClientRect();
+      // the picture's round plate (just inside its top) stands out from the tile's background
+      const img = tile.querySelector('img') as HTMLImageElement;
+      const canvas = Object.assign(document.createElement('canvas'), { width: img.naturalWidth, height: img.naturalHeight });
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      const plate = context.getImageData(Math.round(img.naturalWidth / 2), Math.round(img.naturalHeight * 0.1), 1, 1).data;
+      const back = getComputedStyle(tile).backgroundColor.match(/\d+/g)!.map(Number);
       return {
         height: Math.round(box.height),
         pictureLeft: picture.left < box.width / 2,
-        pictureLoaded: (tile.querySelector('img') as HTMLImageElement).naturalWidth > 0,
+        pictureLoaded: img.naturalWidth > 0,
         fontSize: label.fontSize,
         background: getComputedStyle(tile).backgroundColor,
+        wordsClear: text.left >= 12 && text.right <= innerWidth - 12,
+        plateShows: plate[3] === 255 && [0, 1, 2].reduce((sum, i) => sum + Math.abs(plate[i] - back[i]), 0) >= 24,
       };
     }),
   );
@@ -121,6 +134,8 @@ test('hub tiles are a fifth of the screen high, pictures alternating left and ri
       pictureLoaded: true,
       fontSize,
       background,
+      wordsClear: true,
+      plateShows: true,
     })),
   );
 });
