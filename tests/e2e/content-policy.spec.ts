@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, login, test, topPage } from './support';
+import { expect, login, openApp, test, topPage } from './support';
 
 /** Records every request or script that the page's Content-Security-Policy refuses. */
 async function watchRefusals(page: Page) {
@@ -22,6 +22,16 @@ test.describe('the content policy', () => {
       await page.waitForTimeout(400);
     }
     await expect(topPage(page).locator('.pager-page:not([inert]) img').first()).toBeVisible();
+    expect(await refusals(page)).toEqual([]);
+  });
+
+  test('refuses none of the toolkit\'s own styles: a sign-up drop-down opens and chooses', async ({ page }) => {
+    await watchRefusals(page);
+    await openApp(page);
+    await page.getByRole('button', { name: 'Register' }).click();
+    await topPage(page).locator('ion-select').first().click();
+    await page.locator('ion-popover').getByRole('radio').nth(1).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     expect(await refusals(page)).toEqual([]);
   });
 
