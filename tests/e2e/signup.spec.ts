@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Page, Request } from '@playwright/test';
@@ -369,6 +370,26 @@ test.describe('sign-up', () => {
     const body = Object.fromEntries(members(await submit(page)));
     expect(body).toMatchObject({ last_name: 'Okafor', first_name: 'Ada', title: 'Mrs.', username: 'second', description: 'Grower', avatar: '' });
     expect(Object.keys(body)).toEqual(REQUEST_KEYS);
+  });
+
+  test('a chosen photo of any shape shows where the default avatar was, as the same circle', async ({ page }) => {
+    await reachStep3(page);
+    const place = async () => {
+      await expect(avatar(page)).toHaveJSProperty('complete', true);
+      const box = (await avatar(page).boundingBox())!;
+      // a rounded picture takes no touch at its box's corner, only inside its circle
+      const hits = await avatar(page).evaluate((img, b) => {
+        const at = (x: number, y: number) => document.elementFromPoint(x, y) === img;
+        return { corner: at(b.x + 3, b.y + 3), centre: at(b.x + b.width / 2, b.y + b.height / 2) };
+      }, box);
+      return { ...box, ...hits };
+    };
+    const before = await place();
+    const wide = readFileSync(new URL('../../src/assets/images/auth-screen.png', import.meta.url));
+    await pickPhoto(page, { name: 'field.png', mimeType: 'image/png', buffer: wide });
+    await expect(avatar(page)).toHaveAttribute('src', /^blob:/);
+    expect(await place()).toEqual(before);
+    expect(before).toMatchObject({ width: 80, height: 80, corner: false, centre: true });
   });
 
   test('a photo chosen and then the picker closed without a choice leaves no avatar, also after an earlier Next', async ({ page }) => {
