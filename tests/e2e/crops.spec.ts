@@ -192,7 +192,8 @@ test('the activities receive the crop: step 1 shows the forms-service name, buy 
   await expect(topPage(page).locator('.marker-map .marker-map-badge, .marker-map img.marker-map-marker').first()).toBeVisible();
   await topPage(page).locator('.app-bar-back').click();
   await hubTile(page, 'Sell Seed').click();
-  await expect(topPage(page).locator('.dropdown')).toContainText('TVC 0419');
+  // the form's first drop-down is the variety
+  await expect(topPage(page).locator('.dropdown').first()).toContainText('TVC 0419');
 });
 
 test('a 401 to buy seed\'s fields replaces it with "/login" and shows "Error getting fields"', async ({ page }) => {
