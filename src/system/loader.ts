@@ -26,7 +26,8 @@ import { showErrorToast, showToast } from './toast';
  * What `load(plan)` does, in order:
  * - raises the loading overlay at once, then waits for the stored user record: no request ever
  *   goes out before the guard has read it (a button pressed early waits under the overlay). With
- *   no record the guard replaces the screen with "/login" and the load never sends;
+ *   no record the guard replaces the screen with "/login" and the load never sends; a read that
+ *   fails is a `failed` outcome;
  * - sends `plan.send(http)` with an `Http` around the record (a throw in `send`, such as a refused
  *   path segment, is a `failed` outcome and sends nothing), and reads the reply in `plan.order`;
  * - drops the reply, changing nothing at all, when the screen has closed since (no toast, no
@@ -41,7 +42,8 @@ import { showErrorToast, showToast } from './toast';
  * The "/login" replacement acts on the screen's own route (a dashboard tab: the dashboard). A
  * screen that is not on top is replaced where it stands; the screen on top stays.
  *
- * `whenSignedIn()` gives the record once the guard has read it, for work that is not a request.
+ * `whenSignedIn()` gives the record once the guard has read it (it rejects when the read fails),
+ * for work that is not a request.
  */
 export interface Loader extends SignedIn {
   load(plan: LoadPlan): Promise<void>;
@@ -86,10 +88,13 @@ export function useLoader(firstLoad?: (user: UserRecord) => void): Loader {
   const [signedIn] = useState(() => deferred<UserRecord>());
   const first = useRef(firstLoad);
   first.current = firstLoad;
-  const guard = useSignedIn((user) => {
-    signedIn.resolve(user);
-    first.current?.(user);
-  });
+  const guard = useSignedIn(
+    (user) => {
+      signedIn.resolve(user);
+      first.current?.(user);
+    },
+    (error) => signedIn.reject(error),
+  );
   const { setLoading, alive, navigator } = guard;
   const generations = useRef(new Map<string, number>());
 
@@ -112,9 +117,12 @@ export function useLoader(firstLoad?: (user: UserRecord) => void): Loader {
 
       try {
         setLoading(true);
-        const user = await signedIn.promise;
-        if (!current()) return;
-        const request = (async () => plan.send(new Http(user)))();
+        // a record that cannot be read fails the load; a load dropped meanwhile sends nothing
+        const request = (async () => {
+          const user = await signedIn.promise;
+          if (!current()) throw new Error('The load was dropped before it was sent');
+          return plan.send(new Http(user));
+        })();
         await handleReply(request, { order: plan.order, success: plan.success, log: plan.log, alive: current, keyOrder: plan.keyOrder }, {
           ok(reply) {
             plan.ok(reply);
@@ -141,8 +149,11 @@ export function useLoader(firstLoad?: (user: UserRecord) => void): Loader {
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
+  let reject: (error: unknown) => void = () => undefined;
+  const promise = new Promise<T>((done, fail) => ((resolve = done), (reject = fail)));
+  // a failed read that no load waits for is no unhandled rejection
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
 }
 
 /**

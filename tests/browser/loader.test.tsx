@@ -185,6 +185,24 @@ describe('no request goes out before the stored record is read', () => {
     expect(pending).toHaveLength(0);
     expect(store.routeNames()).toEqual(['/login']);
   });
+
+  it('a record that cannot be read fails the early "Send" with the support text and sends nothing', async () => {
+    secureStore.use({
+      ...memorySecureStore(),
+      get: async () => {
+        throw new Error('The keystore is locked');
+      },
+    });
+    const pending = heldHttp();
+    const { store, screen } = await mount('/contact');
+    await screen.getByLabelText('Subject').fill('Stems');
+    await screen.getByLabelText('Message').fill('When can I plant?');
+    await screen.getByRole('button', { name: 'Send' }).click();
+    await expect.poll(toastTexts).toEqual(['Error sending message, please contact support']);
+    await expect.poll(() => screen.getByRole('progressbar').query()).toBeNull();
+    expect(pending).toHaveLength(0);
+    expect(store.routeNames()).toEqual(['/contact']);
+  });
 });
 
 describe('a screen below another meets a 401 or no record', () => {
