@@ -294,6 +294,7 @@ test.describe('sell seed', () => {
         await dropdown(page, 'Variety').click({ force: true });
         await page.waitForTimeout(300);
         await expect(page.locator('ion-popover')).toHaveCount(0);
+        await page.screenshot({ path: test.info().outputPath('sell-no-varieties.png') });
       }
       await quantity(page).fill('5');
       await submitButton(page).click();
