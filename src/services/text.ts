@@ -22,13 +22,41 @@ export function codePointLength(text: string): number {
   return count;
 }
 
+/** A field's text after a change under a limit, and where its caret goes when the change was cut. */
+export interface LimitedText {
+  text: string;
+  /** The caret's place (UTF-16 index) after the characters kept; undefined when nothing was cut. */
+  caret?: number;
+}
+
 /**
- * A field's new text under a limit of `max` characters (code points). A text that was already at
- * the limit refuses more input; a longer text that arrives at once (a paste) keeps its first
- * `max` characters. Without a limit the new text stays as it is.
+ * A field's new text under a limit of `max` characters (code points). When the change would pass
+ * the limit, the text it inserted keeps as many of its first characters as still fit, and the
+ * rest of the text stays as it was: more typing at the limit is refused, a paste is cut short,
+ * and nothing the field already held is lost. Deleting is always possible.
  */
-export function limitCodePoints(previous: string, next: string, max: number | undefined): string {
-  if (max === undefined || codePointLength(next) <= max) return next;
-  if (codePointLength(previous) >= max) return previous;
-  return Array.from(next).slice(0, max).join('');
+export function limitCodePoints(previous: string, next: string, max: number | undefined): LimitedText {
+  if (max === undefined || codePointLength(next) <= max) return { text: next };
+  const longest = Math.min(previous.length, next.length);
+  let start = 0;
+  while (start < longest && previous[start] === next[start]) start++;
+  if (start > 0 && isHighSurrogate(next.charCodeAt(start - 1))) start--;
+  let tail = 0;
+  while (tail < longest - start && previous[previous.length - 1 - tail] === next[next.length - 1 - tail]) tail++;
+  if (tail > 0 && isLowSurrogate(next.charCodeAt(next.length - tail))) tail--;
+  const before = next.slice(0, start);
+  const after = next.slice(next.length - tail);
+  const room = Math.max(0, max - codePointLength(before) - codePointLength(after));
+  const typed = next.slice(start, next.length - tail);
+  const inserted = Array.from(typed).slice(0, room).join('');
+  if (inserted === typed) return { text: next };
+  return { text: before + inserted + after, caret: before.length + inserted.length };
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff;
 }

@@ -3,6 +3,7 @@ import {
   useId,
   useRef,
   useState,
+  type ChangeEvent,
   type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
@@ -131,6 +132,17 @@ export function TextField(props: TextFieldProps) {
 
   const id = useId();
   const multiline = props.keyboard === 'multiline';
+  // a change that passes the limit is cut in the element itself, so that the caret stays where
+  // the user typed instead of jumping to the end
+  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    const field = event.target;
+    const limited = limitCodePoints(text, field.value, props.maxLength);
+    if (limited.caret !== undefined) {
+      field.value = limited.text;
+      field.setSelectionRange(limited.caret, limited.caret);
+    }
+    setText(limited.text);
+  };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
     if (multiline && props.action === undefined) return; // the return key starts a new line
@@ -164,7 +176,7 @@ export function TextField(props: TextFieldProps) {
         minHeight: (props.minLines ?? 1) * lineHeight,
         maxHeight: props.grow ? undefined : (props.maxLines ?? props.minLines ?? 1) * lineHeight,
       }}
-      onChange={(event) => setText(limitCodePoints(text, event.target.value, props.maxLength))}
+      onChange={onChange}
       // a growing field already fills its parent and scrolls inside; only the others follow their text
       onInput={props.grow ? undefined : (event) => autoGrow(event.currentTarget, (props.maxLines ?? 1) * lineHeight)}
     />
@@ -178,7 +190,7 @@ export function TextField(props: TextFieldProps) {
       autoComplete={props.obscure ? 'current-password' : 'off'}
       autoCapitalize="off"
       spellCheck={false}
-      onChange={(event) => setText(limitCodePoints(text, event.target.value, props.maxLength))}
+      onChange={onChange}
     />
   );
   const below = error ?? props.helper;

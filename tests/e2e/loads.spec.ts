@@ -72,6 +72,25 @@ test('an emoji in the enquiry counts as one character of the 1000, and goes out 
   expect(enquiries.at(-1)).toMatchObject({ subject: 'Emoji', message: `${'a'.repeat(998)}😀😀` });
 });
 
+test('at the limit, typing in the middle is refused with the caret left in place; a paste is cut, the end of the text kept', async ({ page }) => {
+  await login(page);
+  await topPage(page).getByRole('tab', { name: 'Contact' }).click();
+  const message = tabPage(page).getByRole('textbox', { name: 'Message' });
+  const caret = () => message.evaluate((area: HTMLTextAreaElement) => [area.selectionStart, area.selectionEnd]);
+  await message.fill(`${'a'.repeat(997)}END`);
+  await message.evaluate((area: HTMLTextAreaElement) => area.setSelectionRange(10, 10));
+  await page.keyboard.type('zz');
+  await expect(message).toHaveValue(`${'a'.repeat(997)}END`);
+  expect(await caret()).toEqual([10, 10]);
+
+  await message.fill(`${'a'.repeat(987)}END`);
+  await message.evaluate((area: HTMLTextAreaElement) => area.setSelectionRange(10, 10));
+  await page.keyboard.insertText('0123456789ABCDEF');
+  await expect(message).toHaveValue(`${'a'.repeat(10)}0123456789${'a'.repeat(977)}END`);
+  expect(await caret()).toEqual([20, 20]);
+  await expect(tabPage(page).getByText('1000/1000')).toBeVisible();
+});
+
 test.describe('a reply that comes after its screen closed changes nothing', () => {
   test('login: no dashboard, no toast, and nothing stored', async ({ page }) => {
     const data = { username: 'demo', token: { token_type: 'Bearer', access_token: 'late-token' } };

@@ -54,13 +54,18 @@ describe('length limits count characters', () => {
   });
 
   const full = 'x'.repeat(499);
-  it.each<[string, string, string, number | undefined, string]>([
-    ['an emoji as the 500th character is taken', full, full + '😀', 500, full + '😀'],
-    ['more input at the limit is refused', full + '😀', full + '😀a', 500, full + '😀'],
-    ['a paste keeps the first characters, never half an emoji', 'ab', 'ab' + '😀'.repeat(600), 500, 'ab' + '😀'.repeat(498)],
-    ['within the limit', 'a', 'ab', 500, 'ab'],
-    ['without a limit', 'a', 'a'.repeat(2000), undefined, 'a'.repeat(2000)],
-  ])('%s', (_case, previous, next, max, expected) => {
-    expect(limitCodePoints(previous, next, max)).toBe(expected);
+  const cases: Array<[string, string, string, number | undefined, string, number | undefined]> = [
+    ['an emoji as the 500th character is taken', full, full + '😀', 500, full + '😀', undefined],
+    ['more typing at the limit is refused, the caret stays where it typed', full + '😀', 'xx' + 'a' + full.slice(2) + '😀', 500, full + '😀', 2],
+    ['a paste is cut to what still fits, never half an emoji', 'ab', 'a' + '😀'.repeat(600) + 'b', 500, 'a' + '😀'.repeat(498) + 'b', 1 + 2 * 498],
+    ['a paste over a selection keeps the rest of the text', 'a'.repeat(495) + 'SELECTED', 'a'.repeat(495) + '0123456789', 500, 'a'.repeat(495) + '01234', 500],
+    ['a paste in the middle keeps the end of the text', 'a'.repeat(490) + 'END', 'a'.repeat(10) + 'x'.repeat(20) + 'a'.repeat(480) + 'END', 500, 'a'.repeat(10) + 'xxxxxxx' + 'a'.repeat(480) + 'END', 17],
+    ['emoji typed next to emoji at the limit are refused whole', '😀'.repeat(500), '😀'.repeat(250) + '😁' + '😀'.repeat(250), 500, '😀'.repeat(500), 500],
+    ['deleting from a text over the limit is allowed', 'a'.repeat(600), 'a'.repeat(599), 500, 'a'.repeat(599), undefined],
+    ['within the limit', 'a', 'ab', 500, 'ab', undefined],
+    ['without a limit', 'a', 'a'.repeat(2000), undefined, 'a'.repeat(2000), undefined],
+  ];
+  it.each(cases)('%s', (_case, previous, next, max, text, caret) => {
+    expect(limitCodePoints(previous, next, max)).toEqual(caret === undefined ? { text } : { text, caret });
   });
 });
