@@ -44,7 +44,7 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-async function open() {
+async function open(waitForScreen = true) {
   const store = new NavigatorStore(routes);
   store.start('/form-submission');
   const screen = await render(
@@ -53,6 +53,8 @@ async function open() {
       <ToastHost />
     </div>,
   );
+  // the screen's code is fetched when the route first opens, which can take a while in a full run
+  if (waitForScreen) await expect.poll(() => document.querySelector('.app-bar-title')?.textContent, { timeout: 15_000 }).toBe('Tarvola');
   return { store, screen };
 }
 
@@ -128,8 +130,8 @@ describe('saved forms', () => {
 
   it('without a stored user record the screen is replaced by the login screen and nothing is sent', async () => {
     secureStore.use(memorySecureStore());
-    const { store } = await open();
-    await expect.poll(() => store.routeNames()).toEqual(['/login']);
+    const { store } = await open(false);
+    await expect.poll(() => store.routeNames(), { timeout: 15_000 }).toEqual(['/login']);
     expect(http.requests).toEqual([]);
   });
 });
