@@ -62,7 +62,10 @@ export interface LoadPlan {
   log?: boolean;
   /** False: read the reply without keeping key order (faster; see `ReplyOptions.keyOrder`). */
   keyOrder?: boolean;
-  /** Loads under one key drop the replies of older ones; loads under different keys run side by side. */
+  /**
+   * Loads under one key drop the replies of older ones; loads under different keys run side by
+   * side (the overlay is one flag: the first of them to end clears it).
+   */
   key?: string;
   /** Status 200 and the success test holds. A throw here counts as `failed`. */
   ok(reply: JsonObject): void;
