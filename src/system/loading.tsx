@@ -20,7 +20,7 @@ export function Loading({ loading, children }: { loading?: boolean; children?: R
         {children}
       </div>
       {covered && (
-        <div className="loading-barrier" role="progressbar" aria-label="Loading..." onPointerDown={swallow} onClick={swallow}>
+        <div className="loading-barrier" role="progressbar" aria-label="Loading..." onPointerDown={keepFocus}>
           <div className="loading-indicator">
             <img
               src={logo}
@@ -55,7 +55,11 @@ function useRestoredFocus(body: RefObject<HTMLDivElement | null>, covered: boole
   }, [body, covered]);
 }
 
-function swallow(event: { stopPropagation(): void; preventDefault(): void }) {
-  event.stopPropagation();
+/**
+ * A press on the barrier moves no focus and selects nothing. It still reaches the screen's
+ * own gestures around the body (the drawer's edge swipe, the tab pages' swipe): the barrier
+ * covers the body, not the screen.
+ */
+function keepFocus(event: { preventDefault(): void }) {
   event.preventDefault();
 }

@@ -87,3 +87,16 @@ test.describe('a busy screen takes no input', () => {
     });
   }
 });
+
+test('the screen\'s own gestures still work over "Loading...": the edge swipe opens the drawer', async ({ page }) => {
+  await page.route('**/crops', () => undefined); // the crops list never answers
+  await login(page);
+  const tab = topPage(page).locator('.pager-page:not([inert])');
+  await expect(tab.getByText('Loading...')).toBeVisible();
+  await page.mouse.move(5, 400);
+  await page.mouse.down();
+  await page.mouse.move(60, 405, { steps: 5 });
+  await page.mouse.move(120, 410, { steps: 5 });
+  await page.mouse.up();
+  await expect(tab.locator('.drawer-open .drawer-panel')).toBeVisible();
+});
