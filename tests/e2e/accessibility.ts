@@ -4,8 +4,8 @@ import type { Page } from '@playwright/test';
 
 /**
  * The accessibility check of the flow tests: axe-core runs in the page each time a new screen
- * has settled (a new top screen, another tab page, the loading overlay gone, the drawer opened)
- * and once more when the test ends. Every violation fails the test, except colour contrast,
+ * has settled (a new top screen, another tab page, the loading overlay gone, the drawer or a
+ * toolkit list or dialog opened) and once more when the test ends. Every violation fails the test, except colour contrast,
  * which the app's fixed palette decides.
  */
 
@@ -60,8 +60,9 @@ function watchScreens(skipped: string[]) {
     const tab = top.querySelector('.pager-page:not([inert])');
     const title = (tab ?? top).querySelector('.app-bar-title')?.textContent?.trim();
     const route = top.getAttribute('data-route') || '(pushed screen)';
+    const overlays = document.querySelectorAll('ion-popover:not(.overlay-hidden), ion-modal:not(.overlay-hidden)').length;
     return {
-      key: [idOf(top), idOf(tab), top.querySelector('.loading-barrier') ? 'busy' : '', top.querySelector('.drawer-open') ? 'drawer' : ''].join(':'),
+      key: [idOf(top), idOf(tab), top.querySelector('.loading-barrier') ? 'busy' : '', top.querySelector('.drawer-open') ? 'drawer' : '', overlays].join(':'),
       name: title ? `${route} "${title}"` : route,
     };
   }
