@@ -9,6 +9,7 @@ import { ContactExpert } from '../../src/screen/dashboard/crop/contact-expert';
 import { News } from '../../src/screen/dashboard/crop/news';
 import { InviteFriends } from '../../src/screen/dashboard/invite-friends';
 import { setEnvironment } from '../../src/services/general';
+import { cropPath } from '../../src/services/url';
 import { Frame } from '../../src/system/frame';
 import { useLoader } from '../../src/system/loader';
 import { Navigator, NavigatorStore } from '../../src/system/navigator';
@@ -76,6 +77,21 @@ function Reloading() {
       <p>{shown}</p>
     </Frame>
   );
+}
+
+/** A screen that loads the fields of one crop, whatever its id. */
+function CropFields({ crop }: { crop: { id?: unknown } }) {
+  const loader = useLoader(() =>
+    void loader.load({
+      send: (http) => http.get(cropPath(crop, '/get-fields')),
+      order: 'decode-first',
+      ok: () => undefined,
+      refused: () => 'refused',
+      status: () => 'status',
+      failed: () => 'Error getting fields',
+    }),
+  );
+  return <Frame title="Fields" statusIcons="light" loading={loader.loading} />;
 }
 
 async function mount(first: string, routes: Record<string, () => ReactElement> = {}) {
@@ -202,6 +218,27 @@ describe('no request goes out before the stored record is read', () => {
     await expect.poll(() => screen.getByRole('progressbar').query()).toBeNull();
     expect(pending).toHaveLength(0);
     expect(store.routeNames()).toEqual(['/contact']);
+  });
+});
+
+describe('crop paths', () => {
+  it.each([['".."', '..'], ['"."', '.'], ['the empty text', ''], ['a missing id', undefined]])(
+    'a crop id of %s is a failed load with the screen\'s own text; nothing is sent',
+    async (_case, id) => {
+      const pending = heldHttp();
+      const { screen } = await mount('/fields', { '/fields': () => <CropFields crop={{ id }} /> });
+      await expect.poll(toastTexts).toEqual(['Error getting fields']);
+      await expect.poll(() => screen.getByRole('progressbar').query()).toBeNull();
+      expect(pending).toHaveLength(0);
+    },
+  );
+
+  it('an id with "/" and dots stays one segment of the crop\'s path', async () => {
+    const pending = heldHttp();
+    await mount('/fields', { '/fields': () => <CropFields crop={{ id: '../users' }} /> });
+    await expect.poll(() => pending.length).toBe(1);
+    expect(new URL(pending[0].request.url).pathname).toBe('/crops/%2E%2E%2Fusers/get-fields');
+    pending[0].answer(200, json({ success: true }));
   });
 });
 
