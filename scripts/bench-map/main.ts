@@ -8,9 +8,11 @@ import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import marker from '../../src/assets/images/marker.png';
-import { parsePlainJsonObject, type JsonObject } from '../../src/services/json';
+import type { JsonObject } from '../../src/services/json';
 import { ClusterView } from '../../src/widgets/marker-map/cluster-view';
-import { markerList } from '../../src/widgets/marker-map/markers';
+import { markersOf, readMarkersOffThread } from '../../src/widgets/marker-map/off-thread';
+
+const readFields = readMarkersOffThread('fields');
 
 const KEYS = [
   'planting_area', 'area_unit', 'soil_type', 'previous_crop', 'crops_around', 'comments', 'stem_quantity', 'stem_procured',
@@ -60,13 +62,16 @@ async function run(which: 'ours' | 'markercluster', n: number) {
   observer.observe({ type: 'longtask', buffered: false });
   const start = performance.now();
   if (which === 'ours') {
-    // read as buy seed reads its reply
-    const reply = parsePlainJsonObject(text);
+    // read as buy seed reads its reply: off the page's thread
+    const reply = await readFields(text);
     const parsed = performance.now();
-    const list = markerList<JsonObject>(reply.fields as JsonObject[]);
-    const listed = performance.now();
+    const list = markersOf<JsonObject>(reply, 'fields');
     view = new ClusterView(target, list, marker, () => {});
-    console.log(`decode ${(parsed - start).toFixed(0)} list ${(listed - parsed).toFixed(0)} view ${(performance.now() - listed).toFixed(0)}`);
+    await new Promise<void>((done) => {
+      const check = () => (target.getPane('markerPane')!.childElementCount > 0 ? done() : requestAnimationFrame(check));
+      check();
+    });
+    console.log(`read off the page ${(parsed - start).toFixed(0)} ms, drawn ${(performance.now() - parsed).toFixed(0)} ms later`);
   } else {
     await new Promise<void>((done) => {
       const reply = JSON.parse(text) as { fields: Array<{ latitude: string; longitude: string }> };

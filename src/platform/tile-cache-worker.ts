@@ -5,7 +5,8 @@
  *
  * Messages in: { op: 'open', lifetimeMs, maxBytes, fresh }, { op: 'get', id, z, x, y },
  * { op: 'put', z, x, y, bytes }, { op: 'flush', id }. Out: { id, bytes } for a get (null on a miss),
- * { id } for a flush, and { op: 'broken', reason } once when the database cannot be used: every
+ * { id } for a flush, { op: 'ready' } once the database is open, and { op: 'broken', reason } once
+ * when the database cannot be used: every
  * later get then answers null and puts are ignored.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
@@ -38,7 +39,9 @@ async function open(lifetimeMs: number, maxBytes: number, fresh = false): Promis
         // a failed attempt keeps the stored tiles (the default would delete them) and may be retried
         const options = { name: 'tarvola-tiles', initialCapacity: 4, clearOnInit: fresh, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: attempt > 0 };
         const pool = await sqlite3.installOpfsSAHPoolVfs(options as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
-        return new TileStore(new pool.OpfsSAHPoolDb('/tiles.mbtiles'), { lifetimeMs, maxBytes });
+        const store = new TileStore(new pool.OpfsSAHPoolDb('/tiles.mbtiles'), { lifetimeMs, maxBytes });
+        scope.postMessage({ op: 'ready' });
+        return store;
       } catch (error) {
         failure = error;
         await new Promise((done) => setTimeout(done, OPEN_RETRY_MS * (attempt + 1)));

@@ -15,8 +15,9 @@ export interface TileCache {
   flush(): Promise<void>;
 }
 
-/** A get that the worker has not answered in this time is taken as a miss. */
+/** A get that the worker has not answered in this time is taken as a miss; longer while the database opens. */
 const ANSWER_WITHIN_MS = 1500;
+const OPEN_WITHIN_MS = 8000;
 
 export interface WorkerTileCacheOptions {
   lifetimeMs: number;
@@ -31,6 +32,7 @@ const SETTINGS: WorkerTileCacheOptions = { lifetimeMs: settings.tileCacheDays * 
 export function workerTileCache(options: WorkerTileCacheOptions = SETTINGS): TileCache & { close(): void } {
   let worker: Worker | null = null;
   let broken = false;
+  let ready = false;
   let nextId = 1;
   const waiting = new Map<number, (value: Uint8Array | null) => void>();
 
@@ -47,6 +49,10 @@ export function workerTileCache(options: WorkerTileCacheOptions = SETTINGS): Til
     worker.onmessage = (event: MessageEvent<{ id?: number; bytes?: Uint8Array | null; op?: string; reason?: string }>) => {
       const { id, bytes, op, reason } = event.data;
       if (op === 'broken') return stop(`Tile cache unavailable: ${reason ?? ''}`);
+      if (op === 'ready') {
+        ready = true;
+        return;
+      }
       const answer = id === undefined ? undefined : waiting.get(id);
       if (id !== undefined) waiting.delete(id);
       answer?.(bytes ?? null);
@@ -73,7 +79,7 @@ export function workerTileCache(options: WorkerTileCacheOptions = SETTINGS): Til
       const timer = setTimeout(() => {
         waiting.delete(id);
         resolve(null);
-      }, ANSWER_WITHIN_MS);
+      }, ready ? ANSWER_WITHIN_MS : OPEN_WITHIN_MS);
       waiting.set(id, (value) => {
         clearTimeout(timer);
         resolve(value);

@@ -36,6 +36,8 @@ export interface ReplyOptions {
    * they are read by the browser's own, much faster reader, which does not keep key order.
    */
   keyOrder?: boolean;
+  /** Decodes the body in place of the JSON readers, e.g. off the page's thread; a rejection fails the request. */
+  decode?: (body: string) => Promise<JsonObject>;
 }
 
 /** Awaits a request and runs the one handler its outcome calls for. */
@@ -48,7 +50,12 @@ export async function handleReply(request: Promise<Reply>, options: ReplyOptions
       await handlers.status(status, undefined);
       return;
     }
-    const reply = options.keyOrder === false ? parsePlainJsonObject(body) : parseJsonObject(body);
+    const reply = options.decode
+      ? await options.decode(body)
+      : options.keyOrder === false
+        ? parsePlainJsonObject(body)
+        : parseJsonObject(body);
+    if (!alive()) return;
     if (options.log) console.log(reply);
     if (status !== 200) await handlers.status(status, reply);
     else if (succeeded(reply, options.success ?? 'success')) await handlers.ok(reply);

@@ -62,6 +62,8 @@ export interface LoadPlan {
   log?: boolean;
   /** False: read the reply without keeping key order (faster; see `ReplyOptions.keyOrder`). */
   keyOrder?: boolean;
+  /** Decodes the reply in place of the JSON readers (see `ReplyOptions.decode`). */
+  decode?: (body: string) => Promise<JsonObject>;
   /**
    * Loads under one key drop the replies of older ones; loads under different keys run side by
    * side (the overlay is one flag: the first of them to end clears it).
@@ -126,7 +128,7 @@ export function useLoader(firstLoad?: (user: UserRecord) => void): Loader {
           if (!current()) throw new Error('The load was dropped before it was sent');
           return plan.send(new Http(user));
         })();
-        await handleReply(request, { order: plan.order, success: plan.success, log: plan.log, alive: current, keyOrder: plan.keyOrder }, {
+        await handleReply(request, { order: plan.order, success: plan.success, log: plan.log, alive: current, keyOrder: plan.keyOrder, decode: plan.decode }, {
           ok(reply) {
             plan.ok(reply);
             setLoading(false);

@@ -64,7 +64,7 @@ describe('map of markers', () => {
     expect(map.dataset.center).toBe('7.40000,3.90000');
     expect(badges()).toHaveLength(0);
     expect(markers()).toHaveLength(0);
-    await expect.poll(() => map.querySelectorAll('.leaflet-tile-loaded').length).toBeGreaterThan(0);
+    await expect.poll(() => map.querySelectorAll('.leaflet-tile-loaded').length, { timeout: 5000 }).toBeGreaterThan(0);
     expect(map.querySelector('.leaflet-control-attribution')?.textContent).toContain('© OpenStreetMap contributors');
   });
 

@@ -1,11 +1,11 @@
 import L from 'leaflet';
-import Supercluster, { type ClusterProperties, type PointFeature } from 'supercluster';
+import { localIndex, MAP_MAX_ZOOM, type ClusterIndex, type Leaf, type Maybe } from './cluster-index';
 import { convexHull, fanOutOffsets, type Point } from './geometry';
 import type { MarkerList } from './markers';
 
+export { MAP_MAX_ZOOM } from './cluster-index';
+
 /** Settings of the clustered markers. */
-export const MAP_MAX_ZOOM = 18;
-export const CLUSTER_RADIUS = 120;
 export const CLUSTER_SIZE = 40;
 export const MARKER_SIZE = 30;
 export const FIT_PADDING = 50;
@@ -14,8 +14,10 @@ export const FIT_MAX_ZOOM = 17;
 export const FAN_OUT_MAX = 400;
 const OUTLINE: L.PolylineOptions = { color: '#448AFF', weight: 3, opacity: 1, fillColor: '#000000', fillOpacity: 0x1f / 255, interactive: false };
 
-interface PointProps {
-  i: number;
+/** Runs `then` with a value that may still be on its way. */
+function when<T>(value: Maybe<T>, then: (value: T) => void): void {
+  if (value instanceof Promise) value.then(then, (error: unknown) => console.log(`Map clusters failed: ${String(error)}`));
+  else then(value);
 }
 
 interface Fan {
@@ -30,7 +32,10 @@ interface Fan {
  * out around their spot instead. A tap on a marker reports its record.
  */
 export class ClusterView<T> {
-  private readonly index: Supercluster<PointProps, Record<string, unknown>>;
+  private readonly index: ClusterIndex;
+  /** Counts redraws, so that an answer for an older view is not drawn. */
+  private drawn = 0;
+  private destroyed = false;
   private readonly group = L.layerGroup();
   private readonly shown = new Map<string, L.Marker>();
   private readonly icon: L.Icon;
@@ -46,13 +51,7 @@ export class ClusterView<T> {
     private readonly onMarkerTap: (record: T) => void,
   ) {
     this.icon = L.icon({ iconUrl: image, iconSize: [MARKER_SIZE, MARKER_SIZE], iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE / 2], className: 'marker-map-marker' });
-    this.index = new Supercluster<PointProps, Record<string, unknown>>({ radius: CLUSTER_RADIUS, extent: 256, maxZoom: MAP_MAX_ZOOM, minZoom: 0 });
-    const { positions } = list;
-    const points: Array<PointFeature<PointProps>> = new Array(list.records.length);
-    for (let i = 0; i < points.length; i++) {
-      points[i] = { type: 'Feature', properties: { i }, geometry: { type: 'Point', coordinates: [positions[2 * i + 1], positions[2 * i]] } };
-    }
-    this.index.load(points);
+    this.index = list.index ?? localIndex(list.positions);
     this.group.addTo(map);
     map.on('moveend', this.redraw);
     map.on('zoomstart', this.zoomStarted);
@@ -62,6 +61,7 @@ export class ClusterView<T> {
   }
 
   destroy(): void {
+    this.destroyed = true;
     this.map.off('moveend', this.redraw);
     this.map.off('zoomstart', this.zoomStarted);
     this.map.off('dragstart', this.dropOutline);
@@ -82,31 +82,31 @@ export class ClusterView<T> {
       Math.min(180, view.getEast()),
       Math.min(90, view.getNorth()),
     ];
-    const items = this.index.getClusters(bbox, zoom);
-    const wanted = new Set<string>();
-    for (const item of items) {
-      const [lng, lat] = item.geometry.coordinates;
-      const props = item.properties as Partial<ClusterProperties> & Partial<PointProps>;
-      const key = props.cluster ? `c${props.cluster_id}` : `p${props.i}`;
-      wanted.add(key);
-      if (this.shown.has(key)) continue;
-      const marker = props.cluster ? this.badge(lat, lng, props.cluster_id!, props.point_count!) : this.marker(lat, lng, props.i!);
-      this.shown.set(key, marker);
-      this.group.addLayer(marker);
-    }
-    for (const [key, marker] of this.shown) {
-      if (wanted.has(key)) continue;
-      if (this.fan?.badge === marker) this.collapse();
-      this.group.removeLayer(marker);
-      this.shown.delete(key);
-    }
+    const drawing = ++this.drawn;
+    when(this.index.clusters(bbox, zoom), (items) => {
+      if (drawing !== this.drawn || this.destroyed) return;
+      const wanted = new Set<string>();
+      for (const item of items) {
+        const key = item.cluster ? `c${item.id}` : `p${item.i}`;
+        wanted.add(key);
+        if (this.shown.has(key)) continue;
+        const marker = item.cluster ? this.badge(item.lat, item.lng, item.id, item.count) : this.marker(item.lat, item.lng, item.i);
+        this.shown.set(key, marker);
+        this.group.addLayer(marker);
+      }
+      for (const [key, marker] of this.shown) {
+        if (wanted.has(key)) continue;
+        if (this.fan?.badge === marker) this.collapse();
+        this.group.removeLayer(marker);
+        this.shown.delete(key);
+      }
+    });
   };
 
   private marker(lat: number, lng: number, i: number): L.Marker {
-    const record = this.list.records[i];
     return L.marker([lat, lng], { icon: this.icon, keyboard: true }).on('click', (event: L.LeafletMouseEvent) => {
       L.DomEvent.stop(event);
-      this.onMarkerTap(record);
+      when(this.list.record(i), (record) => !this.destroyed && this.onMarkerTap(record));
     });
   }
 
@@ -134,14 +134,19 @@ export class ClusterView<T> {
     this.collapse();
     this.dropOutline();
     if (wasFanned) return;
-    const expands = this.index.getClusterExpansionZoom(id);
-    // Markers that only part above the zoom a fit may reach would never part on a tap: fan them out.
-    if (expands > MAP_MAX_ZOOM || this.map.getZoom() >= FIT_MAX_ZOOM) {
-      this.fanOut(id, badge);
-      return;
-    }
-    const leaves = this.index.getLeaves(id, Infinity);
-    const spots: Point[] = leaves.map((leaf) => [leaf.geometry.coordinates[1], leaf.geometry.coordinates[0]]);
+    when(this.index.expansionZoom(id), (expands) => {
+      if (this.destroyed) return;
+      // Markers that only part above the zoom a fit may reach would never part on a tap: fan them out.
+      if (expands > MAP_MAX_ZOOM || this.map.getZoom() >= FIT_MAX_ZOOM) {
+        when(this.index.leaves(id, FAN_OUT_MAX), (leaves) => !this.destroyed && this.fanOut(leaves, badge));
+        return;
+      }
+      when(this.index.leaves(id, Infinity), (leaves) => !this.destroyed && this.outlineAndFit(leaves));
+    });
+  }
+
+  private outlineAndFit(leaves: Leaf[]): void {
+    const spots: Point[] = leaves.map((leaf) => [leaf.lat, leaf.lng]);
     this.outline = L.polygon(convexHull(spots).map(([lat, lng]) => L.latLng(lat, lng)), OUTLINE).addTo(this.map);
     this.fitting = true;
     this.map.flyToBounds(L.latLngBounds(spots.map(([lat, lng]) => L.latLng(lat, lng))), {
@@ -151,8 +156,7 @@ export class ClusterView<T> {
     });
   }
 
-  private fanOut(id: number, badge: L.Marker): void {
-    const leaves = this.index.getLeaves(id, FAN_OUT_MAX);
+  private fanOut(leaves: Leaf[], badge: L.Marker): void {
     const centre = badge.getLatLng();
     const from = this.map.latLngToLayerPoint(centre);
     const offsets = fanOutOffsets(leaves.length, MARKER_SIZE);
@@ -160,7 +164,7 @@ export class ClusterView<T> {
     leaves.forEach((leaf, n) => {
       const spot = this.map.layerPointToLatLng(from.add(L.point(offsets[n][0], offsets[n][1])));
       layers.addLayer(L.polyline([centre, spot], { color: '#373435', weight: 1.5, opacity: 0.6, interactive: false }));
-      layers.addLayer(this.marker(spot.lat, spot.lng, leaf.properties.i).setZIndexOffset(2000));
+      layers.addLayer(this.marker(spot.lat, spot.lng, leaf.i).setZIndexOffset(2000));
     });
     layers.addTo(this.map);
     badge.setOpacity(0.3);

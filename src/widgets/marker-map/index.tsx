@@ -11,6 +11,7 @@ import { mapCentre, type MarkerList } from './markers';
 import './marker-map.css';
 
 export { markerList, mapCentre, MarkerPositionError, type MarkerList } from './markers';
+export { markersOf, readMarkersOffThread } from './off-thread';
 
 /** Zoom at which every map is built. */
 export const INITIAL_ZOOM = 6;

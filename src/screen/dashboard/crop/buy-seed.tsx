@@ -1,11 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import markerImage from '../../../assets/images/marker.png';
 import { isJsonObject, type JsonObject } from '../../../services/json';
 import { Frame } from '../../../system/frame';
 import { later } from '../../../system/lazy';
 import { useLoader } from '../../../system/loader';
 import { Dropdown } from '../../../widgets/dropdown';
-import { MapRefreshButton, MarkerMap, markerList, type MarkerList } from '../../../widgets/marker-map';
+import { MapRefreshButton, MarkerMap, markersOf, readMarkersOffThread, type MarkerList } from '../../../widgets/marker-map';
 import { CLASSES_OF_SEED, SEED_FILTERS, SeedRow, VALUE_LABELS, fieldsPath, seedYears, type SeedFilters } from './buy-seed-query';
 import './buy-seed.css';
 
@@ -30,6 +30,8 @@ export function BuySeed({ crop }: { crop: JsonObject }) {
   const [year, setYear] = useState<SeedRow | undefined>();
   /** The markers of the last successful load; the map is built only while there are. */
   const [markers, setMarkers] = useState<MarkerList<JsonObject> | null>(null);
+  // the records and clusters of a list that the map no longer shows are let go
+  useEffect(() => () => markers?.release(), [markers]);
   const loader = useLoader(() => void getFormData());
   const { navigator, user } = loader;
 
@@ -37,7 +39,7 @@ export function BuySeed({ crop }: { crop: JsonObject }) {
   function getFormData() {
     return load(null, 'Error getting fields', (reply) => {
       const rows = listOf(reply, 'varieties').map((item) => new SeedRow(textOf(item.clone_name)));
-      const list = markerList<JsonObject>(listOf(reply, 'fields'));
+      const list = markersOf<JsonObject>(reply, 'fields');
       const yearRows = seedYears(new Date());
       setVarieties(rows);
       setVariety(rows[0]);
@@ -49,7 +51,7 @@ export function BuySeed({ crop }: { crop: JsonObject }) {
 
   /** The filtered query for a kind and that kind's selected row; without a selected row nothing is sent. */
   function getFilteredData(query: Query) {
-    return load(query, 'Error getting filtered fields', (reply) => markerList<JsonObject>(listOf(reply, 'fields')));
+    return load(query, 'Error getting filtered fields', (reply) => markersOf<JsonObject>(reply, 'fields'));
   }
 
   /** One load of the map: the map goes at once, and comes back built anew when the load succeeds. */
@@ -61,7 +63,8 @@ export function BuySeed({ crop }: { crop: JsonObject }) {
         return http.get(fieldsPath(crop, query ? { key: query.kind.value, value: query.row!.value } : undefined));
       },
       order: 'decode-first',
-      keyOrder: false,
+      // thousands of fields: read and clustered off the page's thread
+      decode: readFieldsOffThread,
       ok: (reply) => setMarkers(read(reply)),
       refused: () => failure,
       status: () => failure,
@@ -124,6 +127,8 @@ export function BuySeed({ crop }: { crop: JsonObject }) {
     </Frame>
   );
 }
+
+const readFieldsOffThread = readMarkersOffThread('fields');
 
 /** The reply's list under `key`, every item an object; anything else ends the load. */
 function listOf(reply: JsonObject, key: string): JsonObject[] {
