@@ -54,6 +54,7 @@ test.describe('the accessibility check of the flow tests', () => {
     await watchAccessibility(page, reports);
     await openApp(page);
     await page.waitForTimeout(500);
+    await expect(page.getByRole('button', { name: 'Register' })).toBeVisible();
     expect(describeViolations(reports)).toBe('');
 
     await page.evaluate(() => {
@@ -62,7 +63,7 @@ test.describe('the accessibility check of the flow tests', () => {
       main.insertAdjacentHTML('beforeend', '<p style="color:#f4f4f4;background:#fff">faint</p>');
     });
     // not a new screen: the check at the end of the test finds it
-    await checkLastScreen(page);
+    await checkLastScreen(page, reports);
     const found = describeViolations(reports);
     expect(found).toContain('/landing: button-name:');
     expect(found).toContain('.nameless');
@@ -72,8 +73,13 @@ test.describe('the accessibility check of the flow tests', () => {
     reports.length = 0;
     await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<p class="stray">outside every landmark</p>'));
     await page.getByRole('button', { name: 'Login' }).click();
-    await expect.poll(() => describeViolations(reports)).toContain('/login: region:');
-    expect(describeViolations(reports)).toContain('.stray');
+    await expectTopRoute(page, '/login');
+    await page.waitForTimeout(400);
+    // the next step of the test is preceded by the check of the screen that settled
+    await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+    const onLogin = describeViolations(reports);
+    expect(onLogin).toContain('/login: region:');
+    expect(onLogin).toContain('.stray');
     await page.close();
   });
 });

@@ -3,16 +3,21 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 
 /**
- * The accessibility check of the flow tests: axe-core runs in the page each time a new screen
- * has settled (a new top screen, another tab page, the loading overlay gone, the drawer or a
- * toolkit list or dialog opened) and once more when the test ends. Every violation fails the test, except colour contrast,
- * which the app's fixed palette decides.
+ * The accessibility check of the flow tests. The page marks each new screen once it has settled
+ * (a new top screen, another tab page, the loading overlay gone, the drawer or a toolkit list or
+ * dialog opened); before the test's next action or assertion, axe-core checks the marked screen,
+ * so that no check ever runs in the middle of a step or delays one. The screen the test ends on
+ * is checked too. Every violation fails the test, except colour contrast, which the app's fixed
+ * palette decides.
  */
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Rules left out: the palette's colours are given. */
 const SKIPPED_RULES = ['color-contrast'];
+
+/** Set on the page's root element while a settled screen waits for its check. */
+const PENDING = 'data-axe-pending';
 
 export interface AxeNode {
   target: string;
@@ -34,12 +39,12 @@ export interface ScreenReport {
 
 interface AxeWindow {
   axe: { run(context: Document, options: unknown): Promise<{ violations: Array<{ id: string; help: string; nodes: Array<{ target: unknown[]; html: string; failureSummary?: string }> }> }> };
-  __axeReport(report: ScreenReport): Promise<void>;
-  __axeFinal(): Promise<void>;
+  /** Checks the marked screen (`final`: the screen in view, waiting for it to settle). */
+  __axeCheck(final: boolean): Promise<ScreenReport | null>;
 }
 
-/** Runs in the page before the app: watches for screen changes and checks each settled screen. */
-function watchScreens(skipped: string[]) {
+/** Runs in the page before the app: marks each settled new screen, and checks it when asked. */
+function watchScreens([skipped, pending]: [string[], string]) {
   const w = window as unknown as AxeWindow;
   const ids = new WeakMap<Element, number>();
   let nextId = 1;
@@ -68,64 +73,52 @@ function watchScreens(skipped: string[]) {
   }
 
   let checked = '';
-  let chain: Promise<void> = Promise.resolve();
-
-  async function run(name: string) {
-    try {
-      const result = await w.axe.run(document, { rules, resultTypes: ['violations'] });
-      if (result.violations.length === 0) return;
-      await w.__axeReport({
-        screen: name,
-        violations: result.violations.map((v) => ({
-          id: v.id,
-          help: v.help,
-          nodes: v.nodes.map((n) => ({ target: n.target.join(' '), html: n.html.slice(0, 240), summary: n.failureSummary ?? '' })),
-        })),
-      });
-    } catch {
-      // the page changed under the run (or is going away): the next quiet moment checks again
-      checked = '';
-    }
-  }
-
-  /** Checks the top screen unless it was checked already; `force` checks it whatever. */
-  function check(force: boolean): Promise<void> {
-    chain = chain.then(async () => {
-      const screen = topScreen();
-      if (!screen || (!force && screen.key === checked)) return;
-      checked = screen.key;
-      await run(screen.name);
-    });
-    return chain;
-  }
-
+  const mark = () => {
+    const screen = topScreen();
+    if (screen && screen.key !== checked) document.documentElement.setAttribute(pending, '');
+  };
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const schedule = () => {
+  new MutationObserver(() => {
     clearTimeout(timer);
-    timer = setTimeout(() => void check(false), 200);
-  };
-  new MutationObserver(schedule).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'inert'] });
+    timer = setTimeout(mark, 200);
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'inert'] });
 
-  w.__axeFinal = async () => {
-    clearTimeout(timer);
-    for (let tries = 0; tries < 20 && !topScreen(); tries++) await new Promise((done) => setTimeout(done, 100));
-    await check(true);
+  w.__axeCheck = async (final) => {
+    document.documentElement.removeAttribute(pending);
+    for (let tries = 0; final && tries < 20 && !topScreen(); tries++) await new Promise((done) => setTimeout(done, 100));
+    const screen = topScreen();
+    if (!screen || (!final && screen.key === checked)) return null;
+    checked = screen.key;
+    const result = await w.axe.run(document, { rules, resultTypes: ['violations'] });
+    return {
+      screen: screen.name,
+      violations: result.violations.map((v) => ({
+        id: v.id,
+        help: v.help,
+        nodes: v.nodes.map((n) => ({ target: n.target.join(' '), html: n.html.slice(0, 240), summary: n.failureSummary ?? '' })),
+      })),
+    };
   };
+}
+
+async function check(page: Page, reports: ScreenReport[], final: boolean): Promise<void> {
+  const report = await page
+    .evaluate((f) => (window as unknown as Partial<AxeWindow>).__axeCheck?.(f) ?? null, final)
+    // the page went away or changed under the run: the next settled screen is checked instead
+    .catch(() => null);
+  if (report?.violations.length) reports.push(report);
 }
 
 /** Installs the check on a page before it opens the app; `reports` collects what it finds. */
 export async function watchAccessibility(page: Page, reports: ScreenReport[]): Promise<void> {
-  await page.exposeBinding('__axeReport', (_source, report: ScreenReport) => void reports.push(report));
   await page.addInitScript({ content: AXE_SOURCE });
-  await page.addInitScript(watchScreens, SKIPPED_RULES);
+  await page.addInitScript(watchScreens, [SKIPPED_RULES, PENDING] as [string[], string]);
+  await page.addLocatorHandler(page.locator(`html[${PENDING}]`), () => check(page, reports, false), { noWaitAfter: true });
 }
 
-/** Checks the screen the test ended on, after the checks of the screens before it. */
-export async function checkLastScreen(page: Page): Promise<void> {
-  if (page.isClosed()) return;
-  await page
-    .evaluate(() => (window as unknown as Partial<AxeWindow>).__axeFinal?.())
-    .catch(() => undefined);
+/** Checks the screen the test ended on. */
+export async function checkLastScreen(page: Page, reports: ScreenReport[]): Promise<void> {
+  if (!page.isClosed()) await check(page, reports, true);
 }
 
 /** One message for every violation found, screen by screen, rule by rule; "" when there is none. */

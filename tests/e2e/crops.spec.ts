@@ -9,6 +9,7 @@ import {
   forgetStoredUser,
   login,
   openApp,
+  recordEntries,
   routeStack,
   test,
   toasts,
@@ -68,8 +69,9 @@ test('the "Crops" tab shows the backend\'s crops as picture tiles; a tap opens t
   expect(await pictures.first().boundingBox()).toEqual(box);
   await page.screenshot({ path: test.info().outputPath('crops.png') });
 
+  const lastEntry = await recordEntries(page);
   await tiles.filter({ hasText: 'yam' }).click();
-  await expect(topPage(page)).toHaveClass(/nav-default-enter/);
+  await expect.poll(lastEntry).toMatch(/nav-default-enter/);
   await expect(topPage(page).locator('.app-bar-title')).toHaveText('yam');
   expect(await routeStack(page)).toEqual(['/landing', '/dashboard', '']);
   await expect(topPage(page).locator('.hub-tile')).toHaveText([
@@ -155,10 +157,11 @@ test('each hub tile opens its activity on top of the hub, and back returns to th
   page.on('request', (request) => {
     if (request.url().startsWith(backend.url)) paths.push(new URL(request.url()).pathname);
   });
+  const lastEntry = await recordEntries(page);
   for (const activity of ACTIVITIES) {
     paths.length = 0;
     await hubTile(page, activity.tile).click();
-    await expect(topPage(page)).toHaveClass(activity.slide ? /nav-slide-enter/ : /nav-default-enter/);
+    await expect.poll(lastEntry).toMatch(activity.slide ? /nav-slide-enter/ : /nav-default-enter/);
     await expect(topPage(page).locator('.app-bar-title')).toHaveText(activity.title);
     await expect(topPage(page)).toHaveCSS('opacity', '1');
     expect(await routeStack(page)).toEqual(['/landing', '/dashboard', '', activity.tile === 'News' ? '/news' : '']);

@@ -374,6 +374,8 @@ test.describe('sign-up', () => {
 
   test('a chosen photo of any shape shows where the default avatar was, as the same circle', async ({ page }) => {
     await reachStep3(page);
+    // the step has finished sliding in
+    await expect(topPage(page)).toHaveClass('nav-page');
     const place = async () => {
       await expect(avatar(page)).toHaveJSProperty('complete', true);
       const box = (await avatar(page).boundingBox())!;

@@ -46,7 +46,7 @@ export const test = base.extend<Fixtures, { backend: Backend }>({
     const reports: ScreenReport[] = [];
     await watchAccessibility(page, reports);
     await use(page);
-    await checkLastScreen(page);
+    await checkLastScreen(page, reports);
     const found = describeViolations(reports);
     if (found) throw new Error(found);
   },
@@ -67,6 +67,23 @@ export function fakeReply(status: number, body: string, contentType = 'applicati
 /** The page of the top screen of the navigation stack. */
 export function topPage(page: Page) {
   return page.locator('.nav-page:not([inert])').last();
+}
+
+/**
+ * Records how each screen pushed from now on enters (its page's classes when it is added), so
+ * that a test can tell the transition even once the short animation is over.
+ */
+export async function recordEntries(page: Page): Promise<() => Promise<string | undefined>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __entries: string[] };
+    w.__entries = [];
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) if (node instanceof Element && node.classList.contains('nav-page')) w.__entries.push(node.className);
+    }).observe(document.querySelector('.nav-stack')!, { childList: true });
+  });
+  /** The classes the last pushed screen entered with. */
+  return () => page.evaluate(() => (window as unknown as { __entries: string[] }).__entries.at(-1));
 }
 
 /** Waits until the top screen is the named route, once its transition has finished. */
