@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
@@ -9,6 +10,8 @@ const TILE_DEFAULT = 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png';
 const TILE_SUBDOMAINS = ['a', 'b', 'c'];
 
 export interface PolicyInputs {
+  /** The page's own inline scripts, allowed by their hashes. */
+  inlineScripts?: string[];
   /** The deployment's ".env" text (null when there is none). */
   envText: string | null;
   geocoderUrl: string;
@@ -28,6 +31,11 @@ function originOf(address: string | undefined): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The policy's source for an inline script: the base64 SHA-256 of its text. */
+function scriptHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
 /** The hosts a tile URL template reaches: one per subdomain where it holds "{s}". */
@@ -53,7 +61,7 @@ export function contentPolicy(inputs: PolicyInputs): string {
   const connect = ["'self'", ...new Set(origins)];
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...(inputs.inlineScripts ?? []).map(scriptHash)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
     "font-src 'self' data:",
@@ -103,7 +111,8 @@ export function startPage(): Plugin {
       order: 'post',
       handler(html, context) {
         // right after the character set, before anything the policy governs
-        const policy = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy(inputs!)}" />`;
+        const inlineScripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => text);
+        const policy = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy({ ...inputs!, inlineScripts })}" />`;
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         html = charset.test(html) ? html.replace(charset, (tag) => `${tag}\n    ${policy}`) : html.replace(/<head>/i, `<head>\n    ${policy}`);
         const tags: HtmlTagDescriptor[] = [];

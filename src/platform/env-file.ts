@@ -8,16 +8,38 @@ export interface EnvAsset {
   read(): Promise<string | null>;
 }
 
-/** The asset is fetched next to the app's own files, both in a browser and in the phone shells. */
+/** What the page's own start of the read (a script in index.html) hands over. */
+interface StartedRead {
+  ok: boolean;
+  type: string;
+  text: string;
+}
+
+declare global {
+  interface Window {
+    tarvolaEnvRead?: Promise<StartedRead>;
+  }
+}
+
+/**
+ * The asset is fetched next to the app's own files, both in a browser and in the phone shells.
+ * The page starts that fetch before the scripts have loaded; the first read takes it over.
+ */
 export const webEnvAsset: EnvAsset = {
   async read() {
-    const reply = await fetch(new URL('.env', document.baseURI), { cache: 'no-store' });
+    const started = window.tarvolaEnvRead;
+    window.tarvolaEnvRead = undefined;
+    const reply = await (started ?? fetchEnv());
     // A static server answers a missing file with its index page; that is not an environment file.
-    const type = reply.headers.get('content-type') ?? '';
-    if (!reply.ok || type.includes('text/html')) return null;
-    return await reply.text();
+    if (!reply.ok || reply.type.includes('text/html')) return null;
+    return reply.text;
   },
 };
+
+async function fetchEnv(): Promise<StartedRead> {
+  const reply = await fetch(new URL('.env', document.baseURI), { cache: 'no-store' });
+  return { ok: reply.ok, type: reply.headers.get('content-type') ?? '', text: await reply.text() };
+}
 
 export const envAsset = service<EnvAsset>('envAsset', () => webEnvAsset);
 

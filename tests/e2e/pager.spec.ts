@@ -4,7 +4,7 @@ import { expect, login, test, topPage } from './support';
 /** A sideways finger drag across the middle of the screen, as a phone delivers it. */
 async function drag(page: Page, distance: number) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 450 }] });
   await touch('touchStart', 200);
   for (let step = 1; step <= 10; step++) await touch('touchMove', 200 + (distance * step) / 10);
