@@ -24,6 +24,9 @@ export interface WorkerTileCacheOptions {
   maxBytes: number;
   /** Empty the cache when it opens. */
   fresh?: boolean;
+  /** How long a get may take before it counts as a miss, once the database is open / while it opens. */
+  answerWithinMs?: number;
+  openWithinMs?: number;
 }
 
 const SETTINGS: WorkerTileCacheOptions = { lifetimeMs: settings.tileCacheDays * 86_400_000, maxBytes: settings.tileCacheMegabytes * 1_048_576 };
@@ -71,15 +74,21 @@ export function workerTileCache(options: WorkerTileCacheOptions = SETTINGS): Til
     waiting.clear();
   }
 
-  function ask(message: Record<string, unknown>): Promise<Uint8Array | null> {
+  const { answerWithinMs = ANSWER_WITHIN_MS, openWithinMs = OPEN_WITHIN_MS } = options;
+
+  /** Asks the worker; a slow answer counts as null after `within` (never, when absent). */
+  function ask(message: Record<string, unknown>, within?: number): Promise<Uint8Array | null> {
     const target = start();
     if (!target) return Promise.resolve(null);
     const id = nextId++;
     return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        waiting.delete(id);
-        resolve(null);
-      }, ready ? ANSWER_WITHIN_MS : OPEN_WITHIN_MS);
+      const timer =
+        within === undefined
+          ? undefined
+          : setTimeout(() => {
+              waiting.delete(id);
+              resolve(null);
+            }, within);
       waiting.set(id, (value) => {
         clearTimeout(timer);
         resolve(value);
@@ -89,17 +98,20 @@ export function workerTileCache(options: WorkerTileCacheOptions = SETTINGS): Til
   }
 
   return {
-    get: (z, x, y) => ask({ op: 'get', z, x, y }),
+    get: (z, x, y) => ask({ op: 'get', z, x, y }, ready ? answerWithinMs : openWithinMs),
     put(z, x, y, bytes) {
       start()?.postMessage({ op: 'put', z, x, y, bytes }, [bytes]);
     },
     async flush() {
+      // waits for the writes however long they take (a timed-out flush would lose the last batch)
       await ask({ op: 'flush' });
     },
     close() {
       worker?.terminate();
       worker = null;
       broken = true;
+      for (const answer of waiting.values()) answer(null);
+      waiting.clear();
     },
   };
 }

@@ -6,7 +6,9 @@ import { MarkerMap, markerList } from '../../src/widgets/marker-map';
 import './setup';
 
 const TILES = '/src/assets/images/logo.png?tile={z}/{x}/{y}';
-const ROOMY: WorkerTileCacheOptions = { lifetimeMs: 86_400_000, maxBytes: 50 * 1_048_576 };
+// a loaded machine may take its time to answer: here no get may turn into a miss for being slow
+const PATIENT = { answerWithinMs: 60_000, openWithinMs: 60_000 };
+const ROOMY: WorkerTileCacheOptions = { lifetimeMs: 86_400_000, maxBytes: 50 * 1_048_576, ...PATIENT };
 const opened: Array<{ close(): void }> = [];
 
 function cache(options: WorkerTileCacheOptions) {
@@ -70,7 +72,7 @@ describe('tile cache on the device', () => {
   });
 
   it('keeps under its size cap, dropping the least recently used tiles first', async () => {
-    const small = cache({ lifetimeMs: 86_400_000, maxBytes: 10_000, fresh: true });
+    const small = cache({ lifetimeMs: 86_400_000, maxBytes: 10_000, fresh: true, ...PATIENT });
     const tile = () => new Uint8Array(3000).fill(7).buffer;
     small.put(1, 0, 0, tile());
     small.put(1, 0, 1, tile());
