@@ -16,11 +16,12 @@
  *
  * - A link action builds its link, asks the URL launcher whether an app can open it and, if one
  *   can, opens it; if none can it writes "cant launch" to the console and shows nothing.
- * - A link that cannot be built (no usable phone number or e-mail address in the record) logs the
- *   reason and ends before the can-launch test; nothing is shown either.
+ * - A link that cannot be built (no phone number or e-mail address in the record, or an empty
+ *   one) logs the reason and ends before the can-launch test; nothing is shown either.
  * - A phone number is used only when it holds digits, blanks, "(", ")", "-" and at most one
  *   leading "+"; a number placed as stored has its blanks written as %20. An e-mail address is
- *   used only when it is a plain address (one "@", no blanks, none of ?&#%/:;,<>").
+ *   used only when it is a plain address (one "@", no blanks, none of ?&#%/:;,<>"). Any other
+ *   number or address logs "cant launch" and opens nothing.
  * - Message texts in links are percent-encoded as UTF-8 after RFC 3986 (a blank is %20, and
  *   !'()* are encoded too); shared texts go to the share sheet as they are.
  * - A missing "MARKER_CONTACT_MESSAGE" or first name counts as the empty text, so no link or
@@ -53,6 +54,9 @@ export interface ContactAction {
 /** A link that cannot be built from the record, for example without a usable phone number. */
 export class ContactError extends Error {}
 
+/** What a refused number or address writes to the log: the same as a link no app can open. */
+const CANT_LAUNCH = 'cant launch';
+
 type Fields = Record<string, unknown>;
 
 const GLYPH = { call: 0xf3f2, whatsapp: 0xf5a3, sheetSms: 0xf361, share: 0xf496, advertSms: 0xf1ee, email: 0xf2ab } as const;
@@ -72,9 +76,8 @@ const PHONE_TEXT = /^\+?[0-9 ()-]*$/;
 
 /** The record's number when it is a text of phone characters with at most one leading "+". */
 function checkedPhone(value: unknown): string {
-  if (typeof value !== 'string' || !PHONE_TEXT.test(value) || !/[0-9]/.test(value)) {
-    throw new ContactError('No usable phone number in the record');
-  }
+  if (typeof value !== 'string' || !/[0-9]/.test(value)) throw new ContactError('No phone number in the record');
+  if (!PHONE_TEXT.test(value)) throw new ContactError(CANT_LAUNCH);
   return value;
 }
 
@@ -91,9 +94,8 @@ function preparedPhone(value: unknown): string {
 const PLAIN_ADDRESS = /^[^\s@?&#%/:;,<>"]+@[^\s@?&#%/:;,<>"]+$/;
 
 function checkedAddress(value: unknown): string {
-  if (typeof value !== 'string' || !PLAIN_ADDRESS.test(value)) {
-    throw new ContactError('No plain e-mail address in the record');
-  }
+  if (typeof value !== 'string' || value === '') throw new ContactError('No e-mail address in the record');
+  if (!PLAIN_ADDRESS.test(value)) throw new ContactError(CANT_LAUNCH);
   return value;
 }
 
@@ -190,7 +192,7 @@ export async function runContactAction(entry: ContactAction, record: unknown): P
   }
   try {
     if (await urlLauncher.current.canLaunch(output.link)) await urlLauncher.current.launch(output.link);
-    else console.log('cant launch');
+    else console.log(CANT_LAUNCH);
   } catch (error) {
     console.log(String(error));
   }

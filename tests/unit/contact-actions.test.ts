@@ -141,6 +141,25 @@ describe('running a contact action', () => {
     log.mockRestore();
   });
 
+  it.each<[ContactScreen, ContactKind, unknown, string]>([
+    // a number or address that is there but refused is logged like a link no app opens
+    ['field-sheet', 'sms', field('0803?body=pay now'), 'cant launch'],
+    ['user-sheet', 'call', user('++2348031234567'), 'cant launch'],
+    ['advert-detail', 'email', advert({ email: 'ada@example.org?bcc=x@y.z' }), 'cant launch'],
+    // a missing one names what is missing
+    ['field-sheet', 'call', field(''), 'No phone number in the record'],
+    ['user-sheet', 'whatsapp', user(8031234567), 'No phone number in the record'],
+    ['advert-detail', 'email', advert({}), 'No e-mail address in the record'],
+  ])('%s %s of %j asks nothing and logs %j', async (screen, kind, record, line) => {
+    const launcher = recordingLauncher();
+    urlLauncher.use(launcher);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await runContactAction(contactAction(screen, kind), record);
+    expect(launcher.asked).toEqual([]);
+    expect(log.mock.calls.map((c) => c[0])).toEqual([line]);
+    log.mockRestore();
+  });
+
   it('hands share texts over and survives a share sheet that fails', async () => {
     const share = recordingShare();
     shareSheet.use(share);
