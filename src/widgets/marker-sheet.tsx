@@ -41,15 +41,18 @@ export function MarkerSheet({ label, actions, record, children }: { label: strin
   );
 }
 
-/** One labelled value of a sheet; `onTap` makes the whole cell a button. */
-export function SheetCell({ label, value, wide, onTap }: { label: string; value: string; wide?: boolean; onTap?: () => void }) {
+/**
+ * One labelled value of a sheet; `onTap` makes the whole cell a button. Cells take light shades
+ * of gray in turn; a `raised` cell is a small card in the lightest shade, whatever its place.
+ */
+export function SheetCell({ label, value, wide, raised, onTap }: { label: string; value: string; wide?: boolean; raised?: boolean; onTap?: () => void }) {
   const content = (
     <>
       <span className="marker-sheet-label">{label}</span>
       <span className="marker-sheet-value">{value}</span>
     </>
   );
-  const className = `marker-sheet-cell${wide ? ' marker-sheet-wide' : ''}`;
+  const className = `marker-sheet-cell${wide ? ' marker-sheet-wide' : ''}${raised ? ' marker-sheet-raised' : ''}`;
   return onTap ? (
     <button type="button" className={`${className} marker-sheet-tappable`} onClick={onTap}>
       {content}

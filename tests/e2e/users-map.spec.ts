@@ -87,6 +87,11 @@ test.describe('users map', () => {
       await expect(sheet(page)).toBeVisible();
       seen.push((await sheet(page).locator('.marker-sheet-cell').allTextContents()).join(' | '));
       if (n === 1) await page.screenshot({ path: test.info().outputPath('user-sheet.png') });
+      // both small cards in the lightest gray, raised, whatever their place on the sheet
+      for (const cell of await sheet(page).locator('.marker-sheet-cell').all()) {
+        await expect(cell).toHaveCSS('background-color', 'rgb(240, 244, 248)');
+        await expect(cell).not.toHaveCSS('box-shadow', 'none');
+      }
       await sheet(page).getByRole('button', { name: 'Close' }).click();
       await expect(sheet(page)).toHaveCount(0);
       await expect(markers(page)).toHaveCount(3); // the map as it was left: still fanned out

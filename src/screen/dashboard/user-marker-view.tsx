@@ -14,8 +14,8 @@ export function UserMarkerView({ user }: { user: JsonObject }) {
   const name = [textOf(user.first_name), textOf(user.last_name)].filter((part) => part !== '').join(' ');
   return (
     <MarkerSheet label="User" actions={ACTIONS} record={user}>
-      <SheetCell wide label="Name" value={name} />
-      <SheetCell wide label="Email" value={textOf(user.email)} />
+      <SheetCell wide raised label="Name" value={name} />
+      <SheetCell wide raised label="Email" value={textOf(user.email)} />
     </MarkerSheet>
   );
 }
