@@ -200,6 +200,25 @@ test.describe('adverts list', () => {
     await expect(topPage(page).locator('.ads-cell').first()).toHaveText('cassavaCrop');
   });
 
+  test('a picture is drawn at its own size, scaled down to the card when wider; one that cannot load keeps a picture\'s height', async ({ page }) => {
+    await page.route('https://pictures.invalid/*.svg', (route) => {
+      const [width, height] = (/(\d+)x(\d+)/.exec(route.request().url()) ?? []).slice(1).map(Number);
+      return route.fulfill({ contentType: 'image/svg+xml', body: `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#8a5"/></svg>` });
+    });
+    const pictures = ['120x60', '1200x600', 'gone'].map((size, n) => advert({ id: n, image: `https://pictures.invalid/${size}.svg`, user: {} }));
+    await page.route('https://pictures.invalid/gone.svg', (route) => route.fulfill({ status: 404, body: '' }));
+    await fakeAds(page, 200, JSON.stringify({ success: true, ads: pictures }));
+    const tab = await openAdvertsTab(page);
+    const box = (n: number) => cards(tab).nth(n).locator('.ads-picture').evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height].map(Math.round));
+    const cardWidth = await cards(tab).first().evaluate((el) => el.clientWidth);
+    await expect.poll(() => box(0)).toEqual([120, 60]);
+    await expect.poll(() => box(1)).toEqual([cardWidth, Math.round(cardWidth / 2)]);
+    expect((await box(2))[1]).toBe(200);
+    await page.screenshot({ path: test.info().outputPath('ads-sizes.png') });
+    // the picture alone sets the card's height once it is taller than the shade's lines
+    expect(await cards(tab).nth(1).evaluate((el) => Math.round(el.getBoundingClientRect().height))).toBe(Math.round(cardWidth / 2));
+  });
+
   const failures = [
     { name: '200 with "success" false', status: 200, body: '{"success": false, "message": "Adverts are resting"}', toast: 'Adverts are resting' },
     { name: '500 with a JSON body', status: 500, body: '{"success": false, "message": "hidden"}', toast: 'Error(500) getting ads.' },

@@ -79,6 +79,8 @@ function AdvertCard({ ad, flies, onOpen }: { ad: JsonObject; flies: boolean; onO
   const seller = part(ad, 'user');
   const avatar = pictureAddress(seller.avatar);
   const shared = useSharedElement(advertTag(ad));
+  /** Until its picture has arrived the card keeps a picture's height; then the picture alone sets it. */
+  const [arrived, setArrived] = useState(false);
   const openFromEye = (event: MouseEvent) => {
     event.stopPropagation(); // the card would open it a second time
     onOpen();
@@ -86,7 +88,15 @@ function AdvertCard({ ad, flies, onOpen }: { ad: JsonObject; flies: boolean; onO
   return (
     <article className="news-card" onClick={onOpen}>
       {picture ? (
-        <img className="news-picture ads-picture" src={picture} alt="" loading="lazy" decoding="async" style={flies ? shared : undefined} />
+        <img
+          className={`news-picture ads-picture${arrived ? '' : ' ads-picture-waiting'}`}
+          src={picture}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          style={flies ? shared : undefined}
+          onLoad={() => setArrived(true)}
+        />
       ) : (
         <div className="news-picture ads-picture" />
       )}
