@@ -31,6 +31,7 @@
 import { shareSheet } from '../platform/share';
 import { urlLauncher } from '../platform/url-launcher';
 import { env, parsePhone } from './general';
+import { textOrEmpty } from './text';
 
 export type ContactScreen = 'field-sheet' | 'user-sheet' | 'advert-detail';
 export type ContactKind = 'call' | 'whatsapp' | 'sms' | 'share' | 'email';
@@ -99,12 +100,6 @@ function checkedAddress(value: unknown): string {
   return value;
 }
 
-/** A record's value in text form; a missing value is the empty text. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
 function fieldsOf(record: unknown): Fields {
   return typeof record === 'object' && record !== null ? (record as Fields) : {};
 }
@@ -120,7 +115,7 @@ function markerMessage(): string {
 }
 
 function advertGreeting(advert: unknown): string {
-  return `Hi ${textOf(sellerOf(advert).first_name)},`;
+  return `Hi ${textOrEmpty(sellerOf(advert).first_name)},`;
 }
 
 function whatsapp(phone: string, message: string): ContactOutput {

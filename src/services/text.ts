@@ -7,6 +7,11 @@ export function decimalText(value: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
+/** A record's value in its text form; a missing one (undefined or null) is the empty text. */
+export function textOrEmpty(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 /**
  * Removes white space from both ends: every character with the Unicode White_Space property,
  * and U+FEFF. (String.prototype.trim keeps U+0085.)

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { contactActions } from '../../services/contact-actions';
 import { parseDefaultDate } from '../../services/general';
 import type { JsonObject } from '../../services/json';
+import { textOrEmpty } from '../../services/text';
 import { later } from '../../system/lazy';
 import { useNavigator } from '../../system/navigator';
 import { MarkerSheet, SheetCell } from '../../widgets/marker-sheet';
@@ -9,11 +10,6 @@ import { MarkerSheet, SheetCell } from '../../widgets/marker-sheet';
 const VarietyDetail = later<{ crop: JsonObject; variety: JsonObject | string }>(() => import('./crop/variety-detail'), 'VarietyDetail');
 
 const ACTIONS = contactActions('field-sheet');
-
-/** A value in its text form; a missing one leaves its cell empty. */
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * The sheet of one registered field over the buy-seed map: the producer, field number, variety,
@@ -27,16 +23,16 @@ export function MarkerView({ field, crop }: { field: JsonObject; crop: JsonObjec
   }, [field]);
   return (
     <MarkerSheet label="Field" actions={ACTIONS} record={field}>
-      <SheetCell wide label="Producer" value={textOf(field.name)} />
-      <SheetCell label="Field NO." value={textOf(field.field_id)} />
+      <SheetCell wide label="Producer" value={textOrEmpty(field.name)} />
+      <SheetCell label="Field NO." value={textOrEmpty(field.field_id)} />
       <SheetCell
         label="Variety Name"
-        value={textOf(field.variety)}
+        value={textOrEmpty(field.variety)}
         onTap={() => navigator.push(<VarietyDetail crop={crop} variety={field.variety as string} />, { transition: 'slide' })}
       />
-      <SheetCell label="Crop" value={textOf(crop.name)} />
+      <SheetCell label="Crop" value={textOrEmpty(crop.name)} />
       <SheetCell label="Planting Date" value={parseDefaultDate(field.start)} />
-      <SheetCell wide label="Locations" value={textOf(field.location)} />
+      <SheetCell wide label="Locations" value={textOrEmpty(field.location)} />
     </MarkerSheet>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import markerImage from '../../../assets/images/marker.png';
 import { isJsonObject, type JsonObject } from '../../../services/json';
+import { textOrEmpty } from '../../../services/text';
 import { Frame } from '../../../system/frame';
 import { later } from '../../../system/lazy';
 import { useLoader } from '../../../system/loader';
@@ -38,7 +39,7 @@ export function BuySeed({ crop }: { crop: JsonObject }) {
   /** The unfiltered load: every field of the crop, the variety rows and the years. */
   function getFormData() {
     return load(null, 'Error getting fields', (reply) => {
-      const rows = listOf(reply, 'varieties').map((item) => new SeedRow(textOf(item.clone_name)));
+      const rows = listOf(reply, 'varieties').map((item) => new SeedRow(textOrEmpty(item.clone_name)));
       const list = markersOf<JsonObject>(reply, 'fields');
       const yearRows = seedYears(new Date());
       setVarieties(rows);
@@ -92,7 +93,7 @@ export function BuySeed({ crop }: { crop: JsonObject }) {
 
   return (
     <Frame
-      title={`Buy Seed (${textOf(crop.name).toUpperCase()})`}
+      title={`Buy Seed (${textOrEmpty(crop.name).toUpperCase()})`}
       back
       statusIcons="dark"
       loading={loader.loading}
@@ -136,8 +137,4 @@ function listOf(reply: JsonObject, key: string): JsonObject[] {
   if (!Array.isArray(list)) throw new TypeError(`"${key}" is not a list`);
   if (!list.every(isJsonObject)) throw new TypeError(`An item of "${key}" is not an object`);
   return list;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
