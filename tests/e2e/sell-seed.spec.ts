@@ -185,6 +185,11 @@ test.describe('sell seed', () => {
     ]);
     expect(request.postData()).toContain('"available_at":"null","image":null}');
     await expectToast(page, 'Sell seed request submitted successfully');
+    // it stays for 5 seconds, well past the host's default time
+    const success = toasts(page).filter({ hasText: 'Sell seed request submitted successfully' });
+    await page.waitForTimeout(3500);
+    await expect(success).toBeVisible();
+    await expect(success).toHaveCount(0, { timeout: 3000 });
   });
 
   test('an empty quantity shows its message and sends nothing; a cleared date sends "null"', async ({ page }) => {
