@@ -5,17 +5,26 @@ import { useNavigator } from '../system/navigator';
 import { MaterialIcon, MdiIcon } from './icons';
 import './marker-sheet.css';
 
+interface MarkerSheetProps {
+  label: string;
+  actions: readonly ContactAction[];
+  record: unknown;
+  /** The rows of cells share the card's free height, so that the buttons stand at its foot. */
+  fill?: boolean;
+  children: ReactNode;
+}
+
 /**
  * The see-through sheet that a map marker opens: the map stays visible, dimmed, around a card that
  * holds the sheet's cells and two rows of contact buttons, with a red close button at the bottom
  * right. The buttons run `actions` (in pairs) for `record`.
  */
-export function MarkerSheet({ label, actions, record, children }: { label: string; actions: readonly ContactAction[]; record: unknown; children: ReactNode }) {
+export function MarkerSheet({ label, actions, record, fill, children }: MarkerSheetProps) {
   const navigator = useNavigator();
   const rows = [actions.slice(0, 2), actions.slice(2, 4)];
   return (
     <div className="marker-sheet" role="dialog" aria-label={label}>
-      <main className="marker-sheet-card">
+      <main className={`marker-sheet-card${fill ? ' marker-sheet-fill' : ''}`}>
         <div className="marker-sheet-cells">{children}</div>
         {rows.map((row, n) => (
           <div key={n} className="marker-sheet-buttons">

@@ -235,6 +235,11 @@ test('marker → sheet → variety → back → sheet → close: the map exactly
   expect(consoleLines.some((line) => line.includes('"field_id":"FLD-0005"'))).toBe(true);
   // the map stays in view, dimmed, around the card
   await expect(map(page)).toBeVisible();
+  // a card of 90 % x 75 % of the screen, its cells filling it down to the buttons at its foot
+  const card = (await sheet(page).locator('.marker-sheet-card').boundingBox())!;
+  expect([Math.round(card.width), Math.round(card.height)]).toEqual([351, 633]);
+  const buttons = (await sheet(page).locator('.marker-sheet-buttons').last().boundingBox())!;
+  expect(card.y + card.height - (buttons.y + buttons.height)).toBeLessThanOrEqual(12);
   await shot(page, 'field-sheet');
 
   await sheet(page).getByRole('button', { name: /Variety Name/ }).click();

@@ -22,7 +22,7 @@ export function MarkerView({ field, crop }: { field: JsonObject; crop: JsonObjec
     console.log(JSON.stringify(field));
   }, [field]);
   return (
-    <MarkerSheet label="Field" actions={ACTIONS} record={field}>
+    <MarkerSheet label="Field" actions={ACTIONS} record={field} fill>
       <SheetCell wide label="Producer" value={textOrEmpty(field.name)} />
       <SheetCell label="Field NO." value={textOrEmpty(field.field_id)} />
       <SheetCell
