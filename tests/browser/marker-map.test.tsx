@@ -128,6 +128,29 @@ describe('map of markers', () => {
     expect(tapped.map((r) => r.id)).toEqual(['here']);
   });
 
+  it('opens one sheet for a quick second tap while a record read elsewhere is on its way', async () => {
+    const local = markerList<Spot>([spot('here', 7.4, 3.9)]);
+    const waiting: Array<() => void> = [];
+    const answer = () => waiting.splice(0).forEach((done) => done());
+    const slow: MarkerList<Spot> = { ...local, record: (i) => new Promise((done) => waiting.push(() => done(local.records[i]))) };
+    const tapped: Spot[] = [];
+    await render(
+      <div style={{ width: 390, height: 700, display: 'flex' }}>
+        <MarkerMap user={USER} markers={slow} image={marker} tileUrl={TILES} onMarkerTap={(record) => tapped.push(record)} />
+      </div>,
+    );
+    await userEvent.click(markers()[0]);
+    await userEvent.click(markers()[0]);
+    answer();
+    await expect.poll(() => tapped.length).toBe(1);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(tapped.map((r) => r.id)).toEqual(['here']);
+    // once it has come, a later tap opens the sheet again
+    await userEvent.click(markers()[0]);
+    answer();
+    await expect.poll(() => tapped.length).toBe(2);
+  });
+
   it('keeps its view when the screen redraws, and starts anew at the centre and zoom 6 for a new list', async () => {
     const records = [spot('a', 7.4, 3.9)];
     const list = markerList<Spot>(records);

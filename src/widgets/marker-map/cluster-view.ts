@@ -43,6 +43,8 @@ export class ClusterView<T> {
   private outline: L.Polygon | null = null;
   private fan: Fan | null = null;
   private fitting = false;
+  /** A marker's record is on its way to open its sheet. */
+  private opening = false;
 
   constructor(
     private readonly map: L.Map,
@@ -106,7 +108,14 @@ export class ClusterView<T> {
   private marker(lat: number, lng: number, i: number): L.Marker {
     return L.marker([lat, lng], { icon: this.icon, keyboard: true }).on('click', (event: L.LeafletMouseEvent) => {
       L.DomEvent.stop(event);
-      when(this.list.record(i), (record) => !this.destroyed && this.onMarkerTap(record));
+      // a record read elsewhere takes a moment: a second tap meanwhile would open a second sheet
+      if (this.opening) return;
+      const record = this.list.record(i);
+      if (record instanceof Promise) {
+        this.opening = true;
+        void record.finally(() => (this.opening = false)).catch(() => {});
+      }
+      when(record, (found) => !this.destroyed && this.onMarkerTap(found));
     });
   }
 
