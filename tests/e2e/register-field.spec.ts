@@ -24,6 +24,31 @@ const PNG = Buffer.from(
 const field = (page: Page, label: string) => topPage(page).locator(`input.field-input[aria-label="${label}"]`);
 const messages = (page: Page) => topPage(page).locator('.field-message');
 
+/** The messages that run over the sides of their card (a long word in a narrow card). */
+const messagesOverCards = (page: Page) =>
+  messages(page).evaluateAll((shown) =>
+    shown
+      .filter((message) => {
+        const card = message.closest('.wizard-card')!.getBoundingClientRect();
+        const box = message.getBoundingClientRect();
+        return box.left < card.left || box.right > card.right;
+      })
+      .map((message) => message.textContent),
+  );
+
+/** The labels of each row of questions side by side whose cards do not stand level, top and bottom. */
+const unevenRows = (page: Page) =>
+  topPage(page)
+    .locator('.wizard-row')
+    .evaluateAll((rows) =>
+      rows
+        .filter((row) => {
+          const cards = [...row.querySelectorAll('.wizard-card')].map((card) => card.getBoundingClientRect());
+          return cards.some((card) => Math.abs(card.top - cards[0].top) > 0.5 || Math.abs(card.bottom - cards[0].bottom) > 0.5);
+        })
+        .map((row) => [...row.querySelectorAll('.wizard-label')].map((label) => label.textContent).join(' | ')),
+    );
+
 function dropdown(page: Page, label: string) {
   return topPage(page)
     .locator('ion-select')
@@ -316,6 +341,8 @@ test.describe('field registration', () => {
       page.on('request', (r) => void (r.url().includes('/register-field') && posted++));
       await topPage(page).getByRole('button', { name: button }).click();
       await expect(messages(page)).toHaveText(shown);
+      expect(await messagesOverCards(page)).toEqual([]);
+      expect(await unevenRows(page)).toEqual([]);
       await expectStep(page, step);
       if (step === 1) await page.screenshot({ path: test.info().outputPath('step1-empty.png') });
       if (step === 5) await page.screenshot({ path: test.info().outputPath('step5-empty.png'), fullPage: true });
@@ -374,6 +401,11 @@ test.describe('field registration', () => {
 
   test('step 4: an "Other" class typed, then hidden again, is neither checked nor sent; shown again it starts from the saved text', async ({ page }) => {
     await reachStep(page, 4);
+    // a message under only one of two cards side by side leaves them level
+    await field(page, 'PRODUCTION AREA-LENGTH (M)').fill('100');
+    await topPage(page).getByRole('button', { name: 'Next' }).click();
+    await expect(messages(page)).toHaveText(['PRODUCTION TARGET is required', 'PRODUCTION AREA-WIDTH is required']);
+    expect(await unevenRows(page)).toEqual([]);
     await fillAll(page, STEP4);
     await choose(page, 'CLASS OF SEED', 'Other (specify)');
     await choose(page, 'VARIETY NAME', 'Other specify');
