@@ -205,13 +205,36 @@ test('a 401 whose body is not JSON, or a field at latitude 95, only logs: the ma
   expect(await routeStack(page)).toEqual(['/landing', '/dashboard', '', '']);
 });
 
-test('a refused reply toasts "Error getting fields" and keeps the map hidden', async ({ page, backend }) => {
-  await routeTiles(page, backend.url);
-  await page.route('**/crops/1/get-fields', fakeReply(200, '{"success":false,"message":"No fields"}'));
-  await openBuySeed(page, backend.url, { waitForMap: false });
-  await expectToast(page, 'Error getting fields');
+for (const { name, status, body } of [
+  { name: 'a refused reply', status: 200, body: '{"success":false,"message":"No fields"}' },
+  { name: 'a 500 with a JSON body', status: 500, body: '{"success":true,"fields":[],"varieties":[]}' },
+]) {
+  test(`${name} toasts "Error getting fields" and keeps the map hidden`, async ({ page, backend }) => {
+    await routeTiles(page, backend.url);
+    await page.route('**/crops/1/get-fields', fakeReply(status, body));
+    await openBuySeed(page, backend.url, { waitForMap: false });
+    await expectToast(page, 'Error getting fields');
+    await expect(map(page)).toHaveCount(0);
+    await expect(buySeedPage(page).locator('.seed-filter ion-select .select-text').nth(1)).toHaveText('');
+  });
+}
+
+test('without varieties a Variety pick sends nothing; a failed filtered query keeps its pick shown and the map hidden', async ({ page, backend }) => {
+  const queries = fieldQueries(page);
+  await page.route('**/crops/1/get-fields', fakeReply(200, JSON.stringify({ success: true, fields: [FIELD], varieties: [] })));
+  await openBuySeed(page, backend.url);
+  await expect(buySeedPage(page).locator('.seed-filter ion-select .select-text')).toHaveText(['Variety', '']);
+  await pick(page, 0, 'Variety');
   await expect(map(page)).toHaveCount(0);
-  await expect(buySeedPage(page).locator('.seed-filter ion-select .select-text').nth(1)).toHaveText('');
+  await expect(buySeedPage(page).locator('.loading-barrier')).toHaveCount(0);
+  expect(queries).toEqual(['/crops/1/get-fields']);
+  await page.route('**/crops/1/get-fields?filterBy=**', fakeReply(200, '{"success":false}'));
+  await pick(page, 0, 'Class of Seed');
+  await pick(page, 1, 'QDMP');
+  await expectToast(page, 'Error getting filtered fields');
+  await expect(map(page)).toHaveCount(0);
+  await expect(buySeedPage(page).locator('.seed-filter ion-select .select-text')).toHaveText(['Class of Seed', 'QDMP']);
+  expect(queries.slice(1)).toEqual(['/crops/1/get-fields?filterBy=seed_class&value=Breeder', '/crops/1/get-fields?filterBy=seed_class&value=QDMP']);
 });
 
 test('marker → sheet → variety → back → sheet → close: the map exactly as it was', async ({ page, backend, consoleLines }) => {
