@@ -165,11 +165,17 @@ const today = (page: Page) =>
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   });
 
-/** Opens an empty date field's calendar, checks the days it offers, and takes the day it opens on (today). */
-async function pickOpeningDay(page: Page, label: string, firstOffered: 'today' | 'any', screenshot?: string) {
+/**
+ * Opens an empty date field's calendar, checks the days it offers (the years from `firstYear`
+ * to 2100; before today too or not), and takes the day it opens on (today).
+ */
+async function pickOpeningDay(page: Page, label: string, firstOffered: 'today' | 'any', firstYear: number, screenshot?: string) {
   await field(page, label).click();
   const calendar = topPage(page).getByRole('dialog', { name: label });
   await expect(calendar).toBeVisible();
+  const years = calendar.getByRole('combobox', { name: /year/i }).locator('option');
+  await expect(years.first()).toHaveText(String(firstYear));
+  await expect(years.last()).toHaveText('2100');
   const selected = calendar.getByRole('button', { name: /^Today, .*, selected$/ });
   await expect(selected).toBeEnabled();
   const yesterday = calendar.locator('td[data-day]').filter({ has: selected }).locator('xpath=preceding::td[@data-day][1]').getByRole('button');
@@ -218,7 +224,8 @@ test.describe('field registration', () => {
 
     await choose(page, 'YEAR OF PRODUCTION', '2018');
     await choose(page, 'CLASS OF SEED', 'Foundation');
-    await pickOpeningDay(page, 'PROPOSED DATE OF PLANTING', 'today', 'step4-calendar.png');
+    const thisYear = await page.evaluate(() => new Date().getFullYear());
+    await pickOpeningDay(page, 'PROPOSED DATE OF PLANTING', 'today', thisYear, 'step4-calendar.png');
     const day = await today(page);
     await expect(field(page, 'PROPOSED DATE OF PLANTING')).toHaveValue(day);
     await choose(page, 'VARIETY NAME', 'TVC 1368');
@@ -228,7 +235,7 @@ test.describe('field registration', () => {
     await page.screenshot({ path: test.info().outputPath('step4.png'), fullPage: true });
     await pressNext(page, 5);
 
-    await pickOpeningDay(page, 'DATE PROCURED', 'any');
+    await pickOpeningDay(page, 'DATE PROCURED', 'any', 1990);
     await field(page, 'DATE PROCURED').fill('2019-05-03'); // a day that holds a date is typed into
     await choose(page, 'GENERATION NUMBER', 'Ratoon1');
     await choose(page, 'CURRENCY', 'US Dollar');
@@ -292,7 +299,12 @@ test.describe('field registration', () => {
       image: null, cac: 'Yes', seed_project: 'Cassava Seed System Project', zone: 'South-East',
     });
     for (const key of REQUEST_KEYS.filter((k) => k !== 'image')) expect(typeof body[key]).toBe('string');
+    // the success toast stays 5 seconds
     await expectToast(page, 'Field registered successfully');
+    const shownAt = Date.now();
+    await page.waitForTimeout(Math.max(0, 4500 - (Date.now() - shownAt)));
+    await expect(toasts(page).filter({ hasText: 'Field registered successfully' })).toBeVisible();
+    await expect(toasts(page)).toHaveCount(0, { timeout: 2000 });
   });
 
   test('back from step 3, a changed e-mail and "Next" give an empty step 3, and the new e-mail is sent', async ({ page }) => {
