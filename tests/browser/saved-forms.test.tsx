@@ -5,7 +5,6 @@ import { memorySecureStore, scriptedHttp, type RecordedRequest } from '../../src
 import { httpTransport } from '../../src/platform/http';
 import { secureStore } from '../../src/platform/secure-storage';
 import { routes } from '../../src/routes';
-import { base64OfText } from '../../src/services/encoding';
 import { setEnvironment } from '../../src/services/general';
 import { Navigator, NavigatorStore } from '../../src/system/navigator';
 import { ToastHost } from '../../src/system/toast';
@@ -73,7 +72,9 @@ describe('saved forms', () => {
     expect(document.querySelector('.app-bar-title')!.textContent).toBe('Tarvola');
     expect(document.querySelector('.app-bar-back')).toBeNull();
     expect(http.requests.map((r) => [r.method, r.url])).toEqual([['GET', 'https://forms.test/forms']]);
-    expect(http.requests[0].headers.Authorization).toBe(`BASIC ${base64OfText('ọlá_tarvola:pässword_tarvola')}`);
+    // Base64 of the UTF-8 bytes of "ọlá_tarvola:pässword_tarvola"
+    expect(http.requests[0].headers.Authorization).toBe('BASIC 4buNbMOhX3RhcnZvbGE6cMOkc3N3b3JkX3RhcnZvbGE=');
+    expect(http.requests[0].headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
     expect(logged).toEqual(['GET: https://forms.test/forms', 'hello', JSON.stringify(FORMS)]);
     // a card does nothing when tapped
     (document.querySelector('.forms-card') as HTMLElement).click();
