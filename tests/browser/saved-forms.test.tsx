@@ -94,25 +94,27 @@ describe('saved forms', () => {
     const { store } = await open();
     await expect.poll(() => document.querySelector('.toast')?.textContent).toBe('Error getting forms');
     expect(getComputedStyle(document.querySelector('.toast')!).backgroundColor).toBe('rgba(0, 0, 0, 0.867)');
+    expect(logged).toEqual(['GET: https://forms.test/forms', 'hello', '{"detail":"Invalid username/password."}']);
     await overlayGone();
     expect(document.querySelector('.forms-failure')).toBeNull();
     expect(document.querySelector('.forms-list')).toBeNull();
     expect(store.routeNames()).toEqual(['/form-submission']);
   });
 
-  const failures: Array<[string, Answer]> = [
-    ['a 200 body that is not JSON', { text: '<html>maintenance</html>' }],
-    ['a 200 body that is JSON but not a list of forms', { text: '{"forms":[]}' }],
-    ['a request that fails outright', new TypeError('Failed to fetch')],
+  // what the log holds after the load: the reply's body after "hello", and never the failure
+  const failures: Array<[string, Answer, string[]]> = [
+    ['a 200 body that is not JSON', { text: '<html>maintenance</html>' }, ['hello', '<html>maintenance</html>']],
+    ['a 200 body that is JSON but not a list of forms', { text: '{"forms":[]}' }, ['hello', '{"forms":[]}']],
+    ['a request that fails outright', new TypeError('Failed to fetch'), []],
   ];
-  for (const [name, answer] of failures) {
+  for (const [name, answer, logs] of failures) {
     it(`${name} shows "Error Getting Forms", logs no failure, and "Reload" then shows the list`, async () => {
       answers = [answer, { text: JSON.stringify(FORMS.slice(0, 1)) }];
       const { screen } = await open();
       await expect.element(screen.getByText('Error Getting Forms')).toBeVisible();
       await overlayGone();
       expect(document.querySelector('.toast')).toBeNull();
-      expect(logged.some((line) => line.includes('Failed to fetch'))).toBe(false);
+      expect(logged).toEqual(['GET: https://forms.test/forms', ...logs]);
       await page.screenshot({ path: '__screenshots__/saved-forms-failure.png' });
       await screen.getByRole('button', { name: 'Reload' }).click();
       await expect.poll(cards).toEqual(['Seed field inspection 2021 Created Jan 10, 2021 Last Submission Feb 14, 2021']);
