@@ -18,7 +18,9 @@ export function FormSubmission() {
   const signedIn = useSignedIn((user) => void getDashboard(user));
   const { setLoading, alive } = signedIn;
 
-  // The forms service answers with a JSON array, so its reply is read here rather than by handleReply.
+  // Read here rather than through the screens' loader: the forms service (not the backend) answers
+  // with a JSON array, the raw body is logged before anything else, a failure is logged nowhere,
+  // and a 401 leads to no login screen.
   async function getDashboard(user: UserRecord) {
     setLoading(true);
     try {
