@@ -523,6 +523,7 @@ test.describe('a failed registration is reported; the answers stay and "Submit" 
     ['"errors" naming no request key shows the status text', json(422, { errors: { unknown: ['not shown'] } }), ['Error(422) registering your field, please try again.']],
     ['401 with JSON stays on the step', json(401, { message: 'Unauthenticated.' }), ['Error(401) registering your field, please try again.']],
     ['500 with an HTML page', { status: 500, body: '<html>Server error</html>', contentType: 'text/html' }, [SUPPORT]],
+    ['200 with JSON that is a list, not an object', json(200, [{ success: true }]), [SUPPORT]],
     ['200 with "success" false shows its message', json(200, { success: false, message: 'Registration is closed' }), ['Registration is closed']],
     ['the backend refusing the connection', 'down', [SUPPORT]],
   ];
