@@ -55,7 +55,8 @@ export function DateField({ label, firstDate, lastDate, onChanged }: DateFieldPr
           aria-haspopup="dialog"
           // an empty field takes no typing: a tap (or Enter) opens the calendar instead
           readOnly={empty}
-          inputMode="numeric"
+          // the full keyboard: a phone's digit pad may have no "-" to type a day with
+          inputMode="text"
           autoComplete="off"
           onClick={open}
           onKeyDown={(event) => {
