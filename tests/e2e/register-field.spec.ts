@@ -1,7 +1,7 @@
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { rm } from 'node:fs/promises';
 import type { Page, Request, Route } from '@playwright/test';
 import { DEMO, RED, TOAST_BLACK, expect, expectToast, expectTopRoute, forgetStoredUser, login, openDrawer, routeStack, test, toasts, topPage } from './support';
+import { JPEG, PNG, choose, members, pickFile, pngOnDisk, type PickedFile } from './wizard-steps';
 
 /** The request's 39 keys in the order they go out: step 6's, then 5's, 4's, 3's, 2's and 1's. */
 const REQUEST_KEYS = [
@@ -13,13 +13,6 @@ const REQUEST_KEYS = [
   'name', 'email', 'mobile', 'organization', 'cac',
   'seed_project', 'location', 'zone',
 ];
-
-const JPEG = 'data:image/jpeg;base64,';
-/** A small PNG file: it still goes out labelled as JPEG. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGNgYPj/n4GBgYGJgYGBAQAbBwIBsPwVMgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 const field = (page: Page, label: string) => topPage(page).locator(`input.field-input[aria-label="${label}"]`);
 const messages = (page: Page) => topPage(page).locator('.field-message');
@@ -48,20 +41,6 @@ const unevenRows = (page: Page) =>
         })
         .map((row) => [...row.querySelectorAll('.wizard-label')].map((label) => label.textContent).join(' | ')),
     );
-
-function dropdown(page: Page, label: string) {
-  return topPage(page)
-    .locator('ion-select')
-    .filter({ has: page.getByRole('button', { name: new RegExp(`^${label.replace(/[()?]/g, '\\$&')},`) }) });
-}
-
-async function choose(page: Page, label: string, row: string) {
-  await dropdown(page, label).click();
-  const popover = page.locator('ion-popover');
-  await popover.getByRole('radio', { name: row, exact: true }).click();
-  await expect(popover).toHaveCount(0);
-  await expect(dropdown(page, label)).toContainText(row);
-}
 
 async function expectStep(page: Page, step: number) {
   await expect(topPage(page).locator('.app-bar-title')).toHaveText(`Field Registration (${step} of 6)`);
@@ -151,11 +130,6 @@ async function submit(page: Page): Promise<Request> {
   return request;
 }
 
-/** The request body's members, in the order of its text. */
-function members(request: Request): Array<[string, unknown]> {
-  return Object.entries(JSON.parse(request.postData() ?? '') as Record<string, unknown>);
-}
-
 const sent = async (request: Request) => Object.fromEntries(members(request));
 
 /** Today in the page's own time zone, as the date fields show it. */
@@ -188,10 +162,8 @@ async function pickOpeningDay(page: Page, label: string, firstOffered: 'today' |
   await expect(calendar).toHaveCount(0);
 }
 
-async function pickPhoto(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }) {
-  const chooser = page.waitForEvent('filechooser');
-  await topPage(page).getByRole('button', { name: 'PHOTO OF THE FIELD' }).click();
-  await (await chooser).setFiles(file);
+async function pickPhoto(page: Page, file: Exclude<PickedFile, []>) {
+  await pickFile(page, 'PHOTO OF THE FIELD', file);
   await expect(topPage(page).getByRole('img', { name: 'Photo of the field' })).toBeVisible();
 }
 
@@ -461,9 +433,7 @@ test.describe('field registration', () => {
   });
 
   test('step 4: a photo that can no longer be read at "Next" is dropped with a red toast and nothing is pushed', async ({ page }) => {
-    const path = test.info().outputPath('vanishing.png');
-    await mkdir(dirname(path), { recursive: true });
-    await writeFile(path, PNG);
+    const path = await pngOnDisk('vanishing.png');
     await reachStep(page, 4);
     await fillAll(page, STEP4);
     await pickPhoto(page, path);

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { rm } from 'node:fs/promises';
 import type { Page, Request } from '@playwright/test';
 import {
   RED,
@@ -14,6 +13,7 @@ import {
   toasts,
   topPage,
 } from './support';
+import { JPEG, PNG, choose, dropdown, members, pickFile, pngOnDisk, type PickedFile } from './wizard-steps';
 
 /** The keys of the registration request, in the order they go out. */
 const REQUEST_KEYS = [
@@ -30,30 +30,9 @@ const ERROR_KEYS = [
 ];
 
 const PCOLOR = 'rgb(48, 199, 184)';
-const JPEG = 'data:image/jpeg;base64,';
-/** A small PNG file (the prefix stays "image/jpeg" whatever the format). */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGNgYPj/n4GBgYGJgYGBAQAbBwIBsPwVMgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 const field = (page: Page, hint: string) => topPage(page).getByPlaceholder(hint, { exact: true });
 const message = (page: Page, text: string) => topPage(page).getByText(text, { exact: true });
-
-function dropdown(page: Page, label: string) {
-  return topPage(page)
-    .locator('ion-select')
-    .filter({ has: page.getByRole('button', { name: new RegExp(`^${label},`) }) });
-}
-
-/** Opens a drop-down and chooses one of its rows, as shown. */
-async function choose(page: Page, label: string, row: string) {
-  await dropdown(page, label).click();
-  const popover = page.locator('ion-popover');
-  await popover.getByRole('radio', { name: row, exact: true }).click();
-  await expect(popover).toHaveCount(0);
-  await expect(dropdown(page, label)).toContainText(row);
-}
 
 async function expectStep(page: Page, step: number) {
   await expect(topPage(page).getByRole('heading', { name: `Registration (${step} of 5)` })).toBeVisible();
@@ -108,11 +87,6 @@ async function submit(page: Page): Promise<Request> {
   return request;
 }
 
-/** The request body's members, in the order of the text. */
-function members(request: Request): Array<[string, unknown]> {
-  return Object.entries(JSON.parse(request.postData() ?? '') as Record<string, unknown>);
-}
-
 /** Reverse geocoding goes to the build's setting; these tests answer it from this worker's backend. */
 async function routeGeocoder(page: Page, backendUrl: string) {
   await page.route('**/nominatim/reverse**', async (route) => {
@@ -122,10 +96,8 @@ async function routeGeocoder(page: Page, backendUrl: string) {
   });
 }
 
-async function pickPhoto(page: Page, file: { name: string; mimeType: string; buffer: Buffer } | []) {
-  const chooser = page.waitForEvent('filechooser');
-  await topPage(page).getByRole('button', { name: 'Change Avatar' }).click();
-  await (await chooser).setFiles(file);
+async function pickPhoto(page: Page, file: Exclude<PickedFile, string>) {
+  await pickFile(page, 'Change Avatar', file);
 }
 
 const avatar = (page: Page) => topPage(page).getByRole('img', { name: 'Avatar' });
@@ -415,15 +387,11 @@ test.describe('sign-up', () => {
   });
 
   test('a held photo that can no longer be read at Next is cleared with a toast; Next then goes on without it', async ({ page }) => {
-    const path = test.info().outputPath('vanishing.png');
-    await mkdir(dirname(path), { recursive: true });
-    await writeFile(path, PNG);
+    const path = await pngOnDisk('vanishing.png');
     await reachStep3(page);
     await field(page, 'Description').fill('Grower');
     const defaultAvatar = await avatar(page).getAttribute('src');
-    const chooser = page.waitForEvent('filechooser');
-    await topPage(page).getByRole('button', { name: 'Change Avatar' }).click();
-    await (await chooser).setFiles(path);
+    await pickFile(page, 'Change Avatar', path);
     await expect(avatar(page)).toHaveAttribute('src', /^blob:/);
     await rm(path);
     await topPage(page).getByRole('button', { name: 'Next' }).click();
