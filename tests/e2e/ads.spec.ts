@@ -1,19 +1,16 @@
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, expectTopRoute, fakeReply, launched, login, recordLinks, routeStack, test, toasts, topPage } from './support';
 import {
-  RED,
-  expect,
-  expectToast,
-  expectTopRoute,
-  fakeReply,
-  launched,
-  login,
-  recordLinks,
-  routeStack,
-  test,
-  toasts,
-  topPage,
-} from './support';
+  expectEmptyList,
+  expectFailedList,
+  expectSentToLogin,
+  failRequest,
+  listCards,
+  listFailures,
+  openDashboardTab,
+  sharedPictureNames,
+} from './dashboard-lists';
 
 interface SeedAd {
   id: number;
@@ -57,13 +54,8 @@ function countRequests(page: Page) {
   return count;
 }
 
-async function openAdvertsTab(page: Page): Promise<Locator> {
-  await login(page);
-  await topPage(page).getByRole('tab', { name: 'Adverts' }).click();
-  return topPage(page).locator('.pager-page:not([inert])');
-}
-
-const cards = (tab: Locator) => tab.locator('.news-card');
+const openAdvertsTab = (page: Page) => openDashboardTab(page, 'Adverts');
+const cards = listCards;
 
 test.describe('adverts list', () => {
   test('every advert is a picture card with type, variety, quantity, seller and date', async ({ page }) => {
@@ -128,12 +120,7 @@ test.describe('adverts list', () => {
   test('the opened picture is shared under "ads-" + id, only by the tapped card and then the detail', async ({ page }) => {
     const tab = await openAdvertsTab(page);
     await expect(cards(tab)).toHaveCount(SEEDED.length);
-    const names = () =>
-      page.evaluate(() =>
-        Array.from(document.querySelectorAll('img'))
-          .map((img) => [img.className, getComputedStyle(img).viewTransitionName])
-          .filter(([, name]) => name && name !== 'none'),
-      );
+    const names = () => sharedPictureNames(page);
     expect(await names()).toEqual([]);
     await cards(tab).nth(2).click();
     await expect(topPage(page).locator('.ads-detail-picture')).toBeVisible();
@@ -170,11 +157,7 @@ test.describe('adverts list', () => {
 
   test('an empty list leaves an empty body and no toast', async ({ page }) => {
     await fakeAds(page, 200, '{"success": true, "ads": []}');
-    const tab = await openAdvertsTab(page);
-    await expect(tab.locator('.loading-barrier')).toHaveCount(0);
-    await expect(cards(tab)).toHaveCount(0);
-    await page.waitForTimeout(300);
-    await expect(toasts(page)).toHaveCount(0);
+    await expectEmptyList(page, await openAdvertsTab(page));
   });
 
   test('odd records still draw their cards; a picture that is not http(s) is never loaded', async ({ page }) => {
@@ -219,32 +202,17 @@ test.describe('adverts list', () => {
     expect(await cards(tab).nth(1).evaluate((el) => Math.round(el.getBoundingClientRect().height))).toBe(Math.round(cardWidth / 2));
   });
 
-  const failures = [
-    { name: '200 with "success" false', status: 200, body: '{"success": false, "message": "Adverts are resting"}', toast: 'Adverts are resting' },
-    { name: '500 with a JSON body', status: 500, body: '{"success": false, "message": "hidden"}', toast: 'Error(500) getting ads.' },
-    { name: '500 with a body that is not JSON', status: 500, body: '<html>oops</html>', toast: 'Error(500) getting ads.' },
-    { name: '200 with a body that is not JSON', status: 200, body: '<html>oops</html>', toast: 'Error getting ads.' },
-    { name: 'a refused connection', status: 0, body: '', toast: 'Error getting ads.' },
-  ];
-  for (const failure of failures) {
+  for (const failure of listFailures('ads', 'Adverts are resting')) {
     test(`${failure.name}: red "${failure.toast}", empty body, the screen stays`, async ({ page }) => {
-      if (failure.status === 0) await page.route('**/crops/ads', (route) => route.abort('connectionrefused'));
-      else await fakeAds(page, failure.status, failure.body);
-      const tab = await openAdvertsTab(page);
-      await expectToast(page, failure.toast, RED);
-      await expect(toasts(page)).toHaveCount(1);
-      await expect(tab.locator('.loading-barrier')).toHaveCount(0);
-      await expect(cards(tab)).toHaveCount(0);
-      await expectTopRoute(page, '/dashboard');
+      await failRequest(page, '**/crops/ads', failure);
+      await expectFailedList(page, await openAdvertsTab(page), failure.toast);
     });
   }
 
   test('401 shows its toast, then the login screen replaces the dashboard', async ({ page }) => {
     await fakeAds(page, 401, '{"message": "Unauthenticated."}');
     await openAdvertsTab(page);
-    await expectToast(page, 'Error(401) getting ads.', RED);
-    await expectTopRoute(page, '/login');
-    expect(await routeStack(page)).toEqual(['/landing', '/login']);
+    await expectSentToLogin(page, 'Error(401) getting ads.');
   });
 });
 

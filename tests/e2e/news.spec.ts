@@ -1,6 +1,15 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { RED, expect, expectToast, expectTopRoute, login, routeStack, test, toasts, topPage , fakeReply } from './support';
+import { expect, expectTopRoute, fakeReply, routeStack, test, toasts, topPage } from './support';
+import {
+  expectEmptyList,
+  expectFailedList,
+  expectSentToLogin,
+  failRequest,
+  listFailures,
+  openDashboardTab,
+  sharedPictureNames,
+} from './dashboard-lists';
 
 interface NewsItem {
   id: number;
@@ -12,11 +21,7 @@ interface NewsItem {
 const SEEDED: NewsItem[] = JSON.parse(readFileSync(new URL('../../fixture/seed.json', import.meta.url), 'utf8')).news;
 const bySize = (size: number) => SEEDED.find((item) => item.message.length === size)!;
 
-async function openNewsTab(page: Page) {
-  await login(page);
-  await topPage(page).getByRole('tab', { name: 'News' }).click();
-  return topPage(page).locator('.pager-page:not([inert])');
-}
+const openNewsTab = (page: Page) => openDashboardTab(page, 'News');
 
 function card(tab: ReturnType<Page['locator']>, title: string) {
   return tab.locator('.news-card').filter({ has: tab.page().getByRole('heading', { name: title, exact: true }) });
@@ -69,12 +74,7 @@ test.describe('news list', () => {
     const tab = await openNewsTab(page);
     const second = tab.locator('.news-card').nth(1);
     await expect(second).toBeVisible();
-    const names = () =>
-      page.evaluate(() =>
-        Array.from(document.querySelectorAll('img'))
-          .map((img) => [img.className, getComputedStyle(img).viewTransitionName])
-          .filter(([, name]) => name && name !== 'none'),
-      );
+    const names = () => sharedPictureNames(page);
     expect(await names()).toEqual([]);
     await second.locator('.news-shade').click();
     await expect(topPage(page).locator('.news-detail-picture')).toBeVisible();
@@ -154,31 +154,18 @@ test.describe('news list', () => {
 
   test('an empty list leaves an empty body and no toast', async ({ page }) => {
     await fakeNews(page, 200, '{"success": true, "news": []}');
-    const tab = await openNewsTab(page);
-    await expect(tab.locator('.loading-barrier')).toHaveCount(0);
-    await expect(tab.locator('.news-card')).toHaveCount(0);
-    await page.waitForTimeout(300);
-    await expect(toasts(page)).toHaveCount(0);
+    await expectEmptyList(page, await openNewsTab(page));
   });
 
   const failures = [
-    { name: '200 with "success" false', status: 200, body: '{"success": false, "message": "News are resting"}', toast: 'News are resting' },
-    { name: '500 with a JSON body', status: 500, body: '{"success": false, "message": "hidden"}', toast: 'Error(500) getting news.' },
-    { name: '500 with a body that is not JSON', status: 500, body: '<html>oops</html>', toast: 'Error(500) getting news.' },
-    { name: '200 with a body that is not JSON', status: 200, body: '<html>oops</html>', toast: 'Error getting news.' },
+    ...listFailures('news', 'News are resting'),
     { name: '200 with a JSON array', status: 200, body: '[{"success": true}]', toast: 'Error getting news.' },
-    { name: 'a refused connection', status: 0, body: '', toast: 'Error getting news.' },
   ];
   for (const failure of failures) {
     test(`${failure.name}: red "${failure.toast}", empty body, the screen stays`, async ({ page }) => {
-      if (failure.status === 0) await page.route('**/news', (route) => route.abort('connectionrefused'));
-      else await fakeNews(page, failure.status, failure.body);
+      await failRequest(page, '**/news', failure);
       const tab = await openNewsTab(page);
-      await expectToast(page, failure.toast, RED);
-      await expect(toasts(page)).toHaveCount(1);
-      await expect(tab.locator('.loading-barrier')).toHaveCount(0);
-      await expect(tab.locator('.news-card')).toHaveCount(0);
-      await expectTopRoute(page, '/dashboard');
+      await expectFailedList(page, tab, failure.toast);
       await expect(tab.getByRole('button', { name: 'News' })).toBeVisible();
     });
   }
@@ -186,9 +173,7 @@ test.describe('news list', () => {
   test('401 shows its toast, then the login screen replaces the dashboard', async ({ page }) => {
     await fakeNews(page, 401, '{"message": "Unauthenticated."}');
     await openNewsTab(page);
-    await expectToast(page, 'Error(401) getting news.', RED);
-    await expectTopRoute(page, '/login');
-    expect(await routeStack(page)).toEqual(['/landing', '/login']);
+    await expectSentToLogin(page, 'Error(401) getting news.');
     await page.screenshot({ path: test.info().outputPath('news-401.png') });
   });
 
