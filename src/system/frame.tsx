@@ -107,7 +107,7 @@ export function Frame({ title, back, statusIcons, loading, noLoading, children, 
         ) : (
           <Heading className="app-bar-title app-bar-title-only">{title}</Heading>
         )}
-        <button type="button" className="app-bar-menu" aria-label="Menu" onClick={() => setDrawerOpen(true)}>
+        <button type="button" className="round-button app-bar-menu" aria-label="Menu" onClick={() => setDrawerOpen(true)}>
           <MaterialIcon name="menu" size={30} />
         </button>
       </header>

@@ -56,7 +56,7 @@ function Row({ title, subtitle, actions = [], ad }: { title: string; subtitle: s
         <span className="ads-row-subtitle">{subtitle}</span>
       </div>
       {actions.map((action) => (
-        <button key={action.kind} type="button" className="ads-contact" aria-label={action.label} onClick={() => void runContactAction(action, ad)}>
+        <button key={action.kind} type="button" className="round-button ads-contact" aria-label={action.label} onClick={() => void runContactAction(action, ad)}>
           <MdiIcon code={action.glyph} size={24} />
         </button>
       ))}

@@ -110,7 +110,7 @@ function AdvertCard({ ad, flies, onOpen }: { ad: JsonObject; flies: boolean; onO
           <span className="news-admin ads-seller-name">{shownText(seller.name)}</span>
           <span className="news-date">{parseDefaultDate(ad.created_at)}</span>
         </div>
-        <button type="button" className="news-eye" aria-label="View advert" onClick={openFromEye}>
+        <button type="button" className="round-button news-eye" aria-label="View advert" onClick={openFromEye}>
           <MdiIcon code={EYE} size={24} />
         </button>
       </div>

@@ -79,7 +79,7 @@ function NewsCard({ news, flies, onOpen }: { news: JsonObject; flies: boolean; o
           <span className="news-admin">Tarvola Admin</span>
           <span className="news-date">{parseDefaultDate(news.created_at)}</span>
         </div>
-        <button type="button" className="news-eye" aria-label="Read" onClick={openFromEye}>
+        <button type="button" className="round-button news-eye" aria-label="Read" onClick={openFromEye}>
           <MdiIcon code={EYE} size={24} />
         </button>
       </div>
