@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { render } from 'vitest-browser-react';
 import { memorySecureStore, scriptedHttp } from '../../src/platform/fakes';
 import { httpTransport } from '../../src/platform/http';
 import { secureStore } from '../../src/platform/secure-storage';
 import { routes } from '../../src/routes';
 import { base64OfText } from '../../src/services/encoding';
 import { setEnvironment } from '../../src/services/general';
-import { Navigator, NavigatorStore } from '../../src/system/navigator';
+import { NavigatorStore } from '../../src/system/navigator';
 import './setup';
+import { renderPhone } from './phone';
 
 const USER = {
   token: { token_type: 'Bearer', access_token: 'token-1' },
@@ -34,11 +34,7 @@ beforeEach(() => {
 async function open(route: string) {
   const store = new NavigatorStore(routes);
   store.start(route);
-  const screen = await render(
-    <div style={{ position: 'relative', width: 390, height: 844 }}>
-      <Navigator store={store} />
-    </div>,
-  );
+  const screen = await renderPhone(store);
   return { store, screen };
 }
 

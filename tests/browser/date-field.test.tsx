@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { dayText } from '../../src/services/dates';
-import { NavigatorStore, Navigator } from '../../src/system/navigator';
+import { NavigatorStore } from '../../src/system/navigator';
 import { DateField } from '../../src/widgets/date-field';
 import './setup';
+import { renderPhone } from './phone';
 
 async function mount(props: { firstDate: Date | 'now'; lastDate: Date }) {
   const changes: Array<Date | null> = [];
@@ -12,11 +12,7 @@ async function mount(props: { firstDate: Date | 'now'; lastDate: Date }) {
     '/form': () => <DateField label="WHEN" {...props} onChanged={(date) => changes.push(date)} />,
   });
   store.start('/form');
-  const screen = await render(
-    <div style={{ position: 'relative', width: 390, height: 844 }}>
-      <Navigator store={store} />
-    </div>,
-  );
+  const screen = await renderPhone(store);
   return { screen, store, changes, field: screen.getByRole('textbox', { name: 'WHEN' }) };
 }
 

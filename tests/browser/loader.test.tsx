@@ -1,6 +1,5 @@
 import { useState, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { render } from 'vitest-browser-react';
 import { memorySecureStore } from '../../src/platform/fakes';
 import { httpTransport, type HttpRequest, type HttpResponse } from '../../src/platform/http';
 import { secureStore, type SecureStore } from '../../src/platform/secure-storage';
@@ -12,9 +11,9 @@ import { setEnvironment } from '../../src/services/general';
 import { cropPath } from '../../src/services/url';
 import { Frame } from '../../src/system/frame';
 import { useLoader } from '../../src/system/loader';
-import { Navigator, NavigatorStore } from '../../src/system/navigator';
-import { ToastHost } from '../../src/system/toast';
+import { NavigatorStore } from '../../src/system/navigator';
 import './setup';
+import { renderPhone, toastTexts } from './phone';
 
 /** Loads of signed-in screens that overlap, come late, or meet a 401 below another screen. */
 
@@ -104,16 +103,10 @@ async function mount(first: string, routes: Record<string, () => ReactElement> =
     ...routes,
   });
   store.start(first);
-  const screen = await render(
-    <div style={{ position: 'relative', width: 390, height: 844, display: 'flex' }}>
-      <Navigator store={store} />
-      <ToastHost />
-    </div>,
-  );
+  const screen = await renderPhone(store, { toasts: true, flex: true });
   return { store, screen };
 }
 
-const toastTexts = () => Array.from(document.querySelectorAll('.toast')).map((toast) => toast.textContent);
 const settle = () => new Promise((done) => setTimeout(done, 400));
 const json = (value: unknown) => JSON.stringify(value);
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { render } from 'vitest-browser-react';
-import { NavigatorStore, Navigator, useAlive, useNavigator, type RouteTable, type ScreenNavigator } from '../../src/system/navigator';
+import { NavigatorStore, useAlive, useNavigator, type RouteTable, type ScreenNavigator } from '../../src/system/navigator';
 import './setup';
+import { renderPhone } from './phone';
 
 function Notes({ label }: { label: string }) {
   const [text, setText] = useState('');
@@ -43,11 +43,7 @@ const routes: RouteTable = {
 async function mount(initial = '/home') {
   const store = new NavigatorStore(routes);
   store.start(initial);
-  const screen = await render(
-    <div style={{ position: 'relative', width: 390, height: 844 }}>
-      <Navigator store={store} />
-    </div>,
-  );
+  const screen = await renderPhone(store);
   return { store, screen };
 }
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { render } from 'vitest-browser-react';
 import { secureStore, type SecureStore } from '../../src/platform/secure-storage';
-import { NavigatorStore, Navigator } from '../../src/system/navigator';
+import { NavigatorStore } from '../../src/system/navigator';
 import { RegisterMyField1 } from '../../src/screen/dashboard/crop/register-field/1';
 import './setup';
+import { renderPhone } from './phone';
 
 const USER = { token: { token_type: 'Bearer', access_token: 't' }, vesk_username: 'demo_tarvola', vesk_password: 'p' };
 
@@ -28,11 +28,7 @@ beforeEach(() => {
 async function mount() {
   const store = new NavigatorStore({ '/hub': () => <h1>hub</h1>, '/login': () => <h1>login</h1> });
   store.start('/hub');
-  const screen = await render(
-    <div style={{ position: 'relative', width: 390, height: 844 }}>
-      <Navigator store={store} />
-    </div>,
-  );
+  const screen = await renderPhone(store);
   store.push(<RegisterMyField1 crop={{ id: 1, name: 'cassava' }} />, { transition: 'none' });
   await expect.element(screen.getByText('Field Registration (1 of 6)')).toBeVisible();
   return { store, screen };

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { memorySecureStore, scriptedHttp, type RecordedRequest } from '../../src/platform/fakes';
 import { httpTransport } from '../../src/platform/http';
 import { secureStore } from '../../src/platform/secure-storage';
 import { routes } from '../../src/routes';
 import { setEnvironment } from '../../src/services/general';
-import { Navigator, NavigatorStore } from '../../src/system/navigator';
-import { ToastHost } from '../../src/system/toast';
+import { NavigatorStore } from '../../src/system/navigator';
 import './setup';
+import { renderPhone } from './phone';
 
 const USER = {
   token: { token_type: 'Bearer', access_token: 'token-1' },
@@ -46,12 +45,7 @@ afterEach(() => vi.restoreAllMocks());
 async function open(waitForScreen = true) {
   const store = new NavigatorStore(routes);
   store.start('/form-submission');
-  const screen = await render(
-    <div style={{ position: 'relative', width: 390, height: 844 }}>
-      <Navigator store={store} />
-      <ToastHost />
-    </div>,
-  );
+  const screen = await renderPhone(store, { toasts: true });
   // the screen's code is fetched when the route first opens, which can take a while in a full run
   if (waitForScreen) await expect.poll(() => document.querySelector('.app-bar-title')?.textContent, { timeout: 15_000 }).toBe('Tarvola');
   return { store, screen };

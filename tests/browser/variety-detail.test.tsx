@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'vitest-browser-react';
 import { memorySecureStore, scriptedHttp, type RecordedRequest } from '../../src/platform/fakes';
 import { httpTransport, type HttpResponse, type HttpTransport } from '../../src/platform/http';
 import { secureStore } from '../../src/platform/secure-storage';
 import { VarietyDetail } from '../../src/screen/dashboard/crop/variety-detail';
 import { setEnvironment } from '../../src/services/general';
-import { Navigator, NavigatorStore } from '../../src/system/navigator';
-import { ToastHost } from '../../src/system/toast';
+import { NavigatorStore } from '../../src/system/navigator';
 import './setup';
+import { renderPhone, toastTexts } from './phone';
 
 /** A variety as it is opened from a registered field: by its text, loaded from the backend. */
 
@@ -46,16 +45,10 @@ async function mount(variety: unknown, under = false) {
     '/login': () => <h2>login screen</h2>,
   });
   store.start(under ? '/home' : '/variety');
-  const screen = await render(
-    <div style={{ position: 'relative', width: 390, height: 844, display: 'flex' }}>
-      <Navigator store={store} />
-      <ToastHost />
-    </div>,
-  );
+  const screen = await renderPhone(store, { toasts: true, flex: true });
   return { store, screen };
 }
 
-const toastTexts = () => Array.from(document.querySelectorAll('.toast')).map((toast) => toast.textContent);
 const rows = (table: number) =>
   Array.from(document.querySelectorAll('table')[table].querySelectorAll('tr')).map((row) =>
     Array.from(row.children).map((cell) => cell.textContent),
