@@ -54,7 +54,7 @@ export function RegisterMyField3({ crop, data }: { crop: JsonObject; data: Answe
 
   const locationButton = (
     <div className="wizard-location">
-      <button type="button" className="wizard-icon-button" aria-label="My location" onClick={() => void getLocation()}>
+      <button type="button" className="round-button" aria-label="My location" onClick={() => void getLocation()}>
         <MaterialIcon name="my_location" color={css(myColors.gray)} />
       </button>
     </div>
