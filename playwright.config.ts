@@ -1,8 +1,12 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
+import { freePort, portSetting } from './scripts/ports.ts';
 
-// APP_PORT and DIST_DIR let several checkouts' suites run side by side on one machine.
-const APP_PORT = Number(process.env.APP_PORT ?? 4173);
+// The app is served on APP_PORT, else on a port nothing else listens on: the choice is handed to
+// the test workers through the environment, which they inherit. Each worker starts its own
+// fixture backend on a free port. DIST_DIR names the build to serve.
+if (!process.env.APP_PORT?.trim()) process.env.APP_PORT = String(await freePort());
+const APP_PORT = portSetting('APP_PORT', 0);
 const DIST_DIR = process.env.DIST_DIR ?? 'dist';
 
 export default defineConfig({

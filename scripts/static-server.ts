@@ -16,11 +16,26 @@ const TYPES: Record<string, string> = {
   '.env': 'text/plain; charset=utf-8',
 };
 
-/** Serves the built app from `root` (dotfiles included: the app reads its ".env" from there). */
-export function serveStatic(root: string, port: number, host = '127.0.0.1'): Promise<Server> {
+/**
+ * Serves the built app from `root` (dotfiles included: the app reads its ".env" from there);
+ * `replaced` gives texts served in place of some files, by path.
+ */
+export function serveStatic(root: string, port: number, host = '127.0.0.1', replaced: Record<string, string> = {}): Promise<Server> {
   const base = resolve(root);
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    } catch {
+      // a malformed escape in the address: refused, never a crash of the server
+      response.writeHead(400, { 'Content-Type': 'text/plain' }).end('Bad request');
+      return;
+    }
+    if (Object.hasOwn(replaced, path)) {
+      const type = TYPES[path.endsWith('/.env') ? '.env' : extname(path)] ?? 'application/octet-stream';
+      response.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' }).end(replaced[path]);
+      return;
+    }
     let file = normalize(join(base, path));
     if (file !== base && !file.startsWith(base + sep)) {
       response.writeHead(403).end();

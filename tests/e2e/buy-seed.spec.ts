@@ -1,14 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectToast, expectTopRoute, fakeReply, launched, login, recordLinks, routeStack, shared, test, toasts, topPage } from './support';
 
-/** The build draws tiles from the demo's fixture backend; here each worker's own backend answers. */
-async function routeTiles(page: Page, backendUrl: string) {
-  await page.route('http://127.0.0.1:8787/tiles/**', async (route) => {
-    const { pathname } = new URL(route.request().url());
-    await route.fulfill({ response: await route.fetch({ url: backendUrl + pathname }) });
-  });
-}
-
 const cropsPage = (page: Page) => page.locator('.pager-page:not([inert])');
 const buySeedPage = (page: Page) => page.locator('.nav-page').filter({ has: page.locator('.seed-filter-bar') });
 const map = (page: Page) => buySeedPage(page).locator('.marker-map');
@@ -18,8 +10,7 @@ const sheet = (page: Page) => page.getByRole('dialog', { name: 'Field' });
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
 /** Logs in, opens cassava's hub and its "Buy Seed" tile, and waits for the map. */
-async function openBuySeed(page: Page, backendUrl: string, { waitForMap = true } = {}) {
-  await routeTiles(page, backendUrl);
+async function openBuySeed(page: Page, { waitForMap = true } = {}) {
   await login(page);
   await cropsPage(page).getByRole('button', { name: 'cassava', exact: true }).click();
   await expect(topPage(page).locator('.app-bar-title')).toHaveText('cassava');
@@ -68,8 +59,8 @@ function fieldsReply(fields: unknown[]) {
   return fakeReply(200, JSON.stringify({ success: true, fields, varieties: [{ clone_name: 'TVC 0419' }, { clone_name: 'TVC 0581' }] }));
 }
 
-test('hub → buy seed: the filter bar over the crop\u2019s fields, centred on the user at zoom 6, tiles credited', async ({ page, backend }) => {
-  await openBuySeed(page, backend.url);
+test('hub → buy seed: the filter bar over the crop\u2019s fields, centred on the user at zoom 6, tiles credited', async ({ page }) => {
+  await openBuySeed(page);
   await expect(map(page)).toHaveAttribute('data-center', '7.38910,3.89620');
   await expect(map(page).locator('.leaflet-tile-loaded').first()).toBeVisible();
   await expect(map(page).locator('.leaflet-control-attribution')).toHaveText('© OpenStreetMap contributors');
@@ -81,9 +72,9 @@ test('hub → buy seed: the filter bar over the crop\u2019s fields, centred on t
   await shot(page, 'buy-seed');
 });
 
-test('each pick queries at once, also a pick of the row already chosen; a blank goes as %20', async ({ page, backend }) => {
+test('each pick queries at once, also a pick of the row already chosen; a blank goes as %20', async ({ page }) => {
   const queries = fieldQueries(page);
-  await openBuySeed(page, backend.url);
+  await openBuySeed(page);
   await pick(page, 0, 'Class of Seed');
   await expect(buySeedPage(page).locator('.seed-filter-label').nth(1)).toHaveText('Class of Seed');
   await expect(map(page)).toBeVisible();
@@ -113,9 +104,9 @@ test('each pick queries at once, also a pick of the row already chosen; a blank 
   await shot(page, 'filtered');
 });
 
-test('a refresh after a pan rebuilds the map at the centre and zoom 6 from the unfiltered load', async ({ page, backend }) => {
+test('a refresh after a pan rebuilds the map at the centre and zoom 6 from the unfiltered load', async ({ page }) => {
   const queries = fieldQueries(page);
-  await openBuySeed(page, backend.url);
+  await openBuySeed(page);
   await pick(page, 0, 'Year');
   await expect.poll(() => fieldsShown(page)).toBe(1);
   const box = (await map(page).boundingBox())!;
@@ -133,8 +124,8 @@ test('a refresh after a pan rebuilds the map at the centre and zoom 6 from the u
   await expect(buySeedPage(page).locator('.seed-filter ion-select .select-text')).toHaveText(['Year', '2016']);
 });
 
-test('two refreshes in a row: the older reply is dropped, no field is drawn twice, no row listed twice', async ({ page, backend }) => {
-  await openBuySeed(page, backend.url);
+test('two refreshes in a row: the older reply is dropped, no field is drawn twice, no row listed twice', async ({ page }) => {
+  await openBuySeed(page);
   let held = 0;
   await page.route('**/crops/1/get-fields', async (route) => {
     const wait = held++ === 0 ? 1200 : 0;
@@ -157,9 +148,9 @@ for (const { name, query } of [
   { name: 'the unfiltered load', query: '**/crops/1/get-fields' },
   { name: 'a filtered query', query: '**/crops/1/get-fields?filterBy=**' },
 ]) {
-  test(`401 on ${name}: the screen is replaced by "/login", then the failure toast shows`, async ({ page, backend }) => {
+  test(`401 on ${name}: the screen is replaced by "/login", then the failure toast shows`, async ({ page }) => {
     const filtered = name !== 'the unfiltered load';
-    await openBuySeed(page, backend.url, { waitForMap: filtered });
+    await openBuySeed(page, { waitForMap: filtered });
     if (!filtered) {
       await expect(toasts(page)).toHaveCount(0);
     }
@@ -189,8 +180,8 @@ for (const { name, query } of [
   });
 }
 
-test('a 401 whose body is not JSON, or a field at latitude 95, only logs: the map stays hidden, no toast', async ({ page, backend, consoleLines }) => {
-  await openBuySeed(page, backend.url);
+test('a 401 whose body is not JSON, or a field at latitude 95, only logs: the map stays hidden, no toast', async ({ page, consoleLines }) => {
+  await openBuySeed(page);
   await page.route('**/crops/1/get-fields', fakeReply(401, '<html>Unauthorized</html>', 'text/html'));
   await buySeedPage(page).getByRole('button', { name: 'Refresh' }).click();
   await expect(map(page)).toHaveCount(0);
@@ -209,20 +200,19 @@ for (const { name, status, body } of [
   { name: 'a refused reply', status: 200, body: '{"success":false,"message":"No fields"}' },
   { name: 'a 500 with a JSON body', status: 500, body: '{"success":true,"fields":[],"varieties":[]}' },
 ]) {
-  test(`${name} toasts "Error getting fields" and keeps the map hidden`, async ({ page, backend }) => {
-    await routeTiles(page, backend.url);
+  test(`${name} toasts "Error getting fields" and keeps the map hidden`, async ({ page }) => {
     await page.route('**/crops/1/get-fields', fakeReply(status, body));
-    await openBuySeed(page, backend.url, { waitForMap: false });
+    await openBuySeed(page, { waitForMap: false });
     await expectToast(page, 'Error getting fields');
     await expect(map(page)).toHaveCount(0);
     await expect(buySeedPage(page).locator('.seed-filter ion-select .select-text').nth(1)).toHaveText('');
   });
 }
 
-test('without varieties a Variety pick sends nothing; a failed filtered query keeps its pick shown and the map hidden', async ({ page, backend }) => {
+test('without varieties a Variety pick sends nothing; a failed filtered query keeps its pick shown and the map hidden', async ({ page }) => {
   const queries = fieldQueries(page);
   await page.route('**/crops/1/get-fields', fakeReply(200, JSON.stringify({ success: true, fields: [FIELD], varieties: [] })));
-  await openBuySeed(page, backend.url);
+  await openBuySeed(page);
   await expect(buySeedPage(page).locator('.seed-filter ion-select .select-text')).toHaveText(['Variety', '']);
   await pick(page, 0, 'Variety');
   await expect(map(page)).toHaveCount(0);
@@ -237,8 +227,8 @@ test('without varieties a Variety pick sends nothing; a failed filtered query ke
   expect(queries.slice(1)).toEqual(['/crops/1/get-fields?filterBy=seed_class&value=Breeder', '/crops/1/get-fields?filterBy=seed_class&value=QDMP']);
 });
 
-test('marker → sheet → variety → back → sheet → close: the map exactly as it was', async ({ page, backend, consoleLines }) => {
-  await openBuySeed(page, backend.url);
+test('marker → sheet → variety → back → sheet → close: the map exactly as it was', async ({ page, consoleLines }) => {
+  await openBuySeed(page);
   // the lone field of the seed (Zaria)
   await expect(markers(page)).toHaveCount(1);
   const before = await map(page).evaluate((element) => ({
@@ -281,9 +271,9 @@ test('marker → sheet → variety → back → sheet → close: the map exactly
 });
 
 /** Buy seed with one field only, and that field's sheet opened. */
-async function openSheetFor(page: Page, backendUrl: string, field: unknown) {
+async function openSheetFor(page: Page, field: unknown) {
   await page.route('**/crops/1/get-fields', fieldsReply([field]));
-  await openBuySeed(page, backendUrl);
+  await openBuySeed(page);
   await markers(page).click();
   await expect(sheet(page)).toBeVisible();
 }
@@ -291,9 +281,9 @@ async function openSheetFor(page: Page, backendUrl: string, field: unknown) {
 const tap = (page: Page, actions: string[]) =>
   actions.reduce((done, action) => done.then(() => sheet(page).getByRole('button', { name: action, exact: true }).click()), Promise.resolve());
 
-test('call, WhatsApp, SMS and share hand their link or text over; no WhatsApp only logs', async ({ page, backend, consoleLines }) => {
+test('call, WhatsApp, SMS and share hand their link or text over; no WhatsApp only logs', async ({ page, consoleLines }) => {
   await recordLinks(page, ['whatsapp:']);
-  await openSheetFor(page, backend.url, FIELD);
+  await openSheetFor(page, FIELD);
   await tap(page, ['Call', 'WhatsApp', 'SMS', 'Share']);
   const message = encodeURIComponent('Hello from Tarvola');
   await expect.poll(() => launched(page)).toEqual(['tel:+2348031234567', `sms:+2348031234567?body=${message}`]);
@@ -304,9 +294,9 @@ test('call, WhatsApp, SMS and share hand their link or text over; no WhatsApp on
 });
 
 for (const mobile of ['0803?body=pay now', '', '0803 555 0101&text=x']) {
-  test(`a field whose mobile is ${JSON.stringify(mobile)} launches nothing and shows nothing; share still works`, async ({ page, backend }) => {
+  test(`a field whose mobile is ${JSON.stringify(mobile)} launches nothing and shows nothing; share still works`, async ({ page }) => {
     await recordLinks(page);
-    await openSheetFor(page, backend.url, { ...FIELD, mobile });
+    await openSheetFor(page, { ...FIELD, mobile });
     await tap(page, ['Call', 'WhatsApp', 'SMS', 'Share']);
     await expect.poll(() => shared(page)).toEqual(['Hello from Tarvola']);
     expect(await launched(page)).toEqual([]);
@@ -315,10 +305,10 @@ for (const mobile of ['0803?body=pay now', '', '0803 555 0101&text=x']) {
   });
 }
 
-test('tiles seen once come from the device the next time, also after the app restarts', async ({ page, backend }) => {
+test('tiles seen once come from the device the next time, also after the app restarts', async ({ page }) => {
   const tiles: string[] = [];
   page.on('request', (request) => void (request.url().includes('/tiles/') && tiles.push(request.url())));
-  await openBuySeed(page, backend.url);
+  await openBuySeed(page);
   await expect.poll(() => map(page).locator('.leaflet-tile-loaded').count()).toBeGreaterThan(3);
   await expect.poll(() => tiles.length).toBeGreaterThan(3);
   // the cache writes in batches; give it a moment

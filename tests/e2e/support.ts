@@ -1,5 +1,7 @@
 import { test as base, expect, type Page, type Route } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { startBackend } from '../../fixture/server.ts';
+import { parseEnvText } from '../../src/platform/env-text.ts';
 import { checkLastScreen, describeViolations, watchAccessibility, type ScreenReport } from './accessibility';
 
 /** The demo account of the fixture backend. */
@@ -24,6 +26,26 @@ export function envText(base: string, extra = ''): string {
   ].join('\n');
 }
 
+/**
+ * The origins of the services the fixture build names itself (its geocoder and tiles, from
+ * .env.fixture): the tests send them to the worker's own backend, so nothing else on the machine
+ * that listens there is ever reached.
+ */
+const BUILT_SERVICE_ORIGINS = (() => {
+  const settings = parseEnvText(readFileSync(new URL('../../.env.fixture', import.meta.url), 'utf8'));
+  const origins = ['VITE_GEOCODER_URL', 'VITE_TILE_URL'].map((key) => /^https?:\/\/[^/]+/.exec(settings.get(key) ?? '')?.[0]);
+  return [...new Set(origins.filter((origin) => origin !== undefined))];
+})();
+
+/** Sends the fixture build's own service addresses to the backend at `base`. */
+async function routeBuiltServices(page: Page, base: string) {
+  for (const origin of BUILT_SERVICE_ORIGINS)
+    await page.route(`${origin}/**`, async (route) => {
+      const { pathname, search } = new URL(route.request().url());
+      await route.fulfill({ response: await route.fetch({ url: base + pathname + search }) });
+    });
+}
+
 interface Fixtures {
   /** Every line the app writes to the console, in order. */
   consoleLines: string[];
@@ -42,6 +64,7 @@ export const test = base.extend<Fixtures, { backend: Backend }>({
   page: async ({ page, backend }, use) => {
     await fetch(`${backend.url}/__reset`, { method: 'POST' });
     await page.route('**/.env', (route) => route.fulfill({ contentType: 'text/plain', body: envText(backend.url) }));
+    await routeBuiltServices(page, backend.url);
     // every screen the test opens is checked for accessibility; a violation fails the test
     const reports: ScreenReport[] = [];
     await watchAccessibility(page, reports);

@@ -18,14 +18,6 @@ import {
   TOAST_BLACK,
 } from './support';
 
-/** The build draws tiles from the demo's fixture backend; here each worker's own backend answers. */
-async function routeTiles(page: Page, backendUrl: string) {
-  await page.route('http://127.0.0.1:8787/tiles/**', async (route) => {
-    const { pathname } = new URL(route.request().url());
-    await route.fulfill({ response: await route.fetch({ url: backendUrl + pathname }) });
-  });
-}
-
 const usersPage = (page: Page) => page.locator('.pager-page, .nav-page').filter({ has: page.locator('.app-bar-title', { hasText: 'Tarvola Users' }) }).last();
 const map = (page: Page) => usersPage(page).locator('.marker-map');
 const badges = (page: Page) => map(page).locator('.marker-map-badge');
@@ -39,8 +31,7 @@ async function usersShown(page: Page): Promise<number> {
 }
 
 /** Logs in and opens the dashboard's "Users" tab; `waitForMap` waits for the map at zoom 6. */
-async function openUsersTab(page: Page, backendUrl: string, { waitForMap = true } = {}) {
-  await routeTiles(page, backendUrl);
+async function openUsersTab(page: Page, { waitForMap = true } = {}) {
   await login(page);
   await topPage(page).getByRole('tab', { name: 'Users' }).click();
   await expect(usersPage(page)).toBeVisible();
@@ -58,8 +49,8 @@ const BEN = { first_name: 'Ben', last_name: 'Eze', email: 'ben@example.org', pho
 const CHI = { first_name: 'Chi', last_name: 'Nwa', email: 'chi@example.org', phone: '+2348030000000', latitude: 9.9, longitude: 3.2 };
 
 test.describe('users map', () => {
-  test('every user is on the map, centred on the signed-in user at zoom 6; two of them share one spot', async ({ page, backend }) => {
-    await openUsersTab(page, backend.url);
+  test('every user is on the map, centred on the signed-in user at zoom 6; two of them share one spot', async ({ page }) => {
+    await openUsersTab(page);
     await expect(map(page)).toHaveAttribute('data-center', '7.38910,3.89620');
     await expect.poll(() => usersShown(page)).toBe(5);
     // the app's own user marker, inlined or as its own file
@@ -72,9 +63,9 @@ test.describe('users map', () => {
     await page.screenshot({ path: test.info().outputPath('users-map.png') });
   });
 
-  test('two users at one spot stay one badge; a tap fans them out and each opens its own sheet', async ({ page, backend }) => {
+  test('two users at one spot stay one badge; a tap fans them out and each opens its own sheet', async ({ page }) => {
     await fakeUsers(page, [CHI, ADA, BEN]);
-    await openUsersTab(page, backend.url);
+    await openUsersTab(page);
     await expect(badges(page)).toHaveText(['2']);
     await expect(markers(page)).toHaveCount(1);
     await badges(page).click();
@@ -103,10 +94,10 @@ test.describe('users map', () => {
     ]);
   });
 
-  test('the sheet calls, writes on WhatsApp, sends an SMS and shares "Hello! "; back closes it', async ({ page, backend }) => {
+  test('the sheet calls, writes on WhatsApp, sends an SMS and shares "Hello! "; back closes it', async ({ page }) => {
     await recordLinks(page);
     await fakeUsers(page, [ADA]);
-    await openUsersTab(page, backend.url);
+    await openUsersTab(page);
     await markers(page).click();
     for (const name of ['Call', 'WhatsApp', 'SMS', 'Share']) await sheet(page).getByRole('button', { name, exact: true }).click();
     await expect.poll(() => launched(page)).toEqual([
@@ -122,14 +113,14 @@ test.describe('users map', () => {
     expect(await routeStack(page)).toEqual(['/landing', '/dashboard']);
   });
 
-  test('the WhatsApp number is prepared like the other screens\' numbers; call and SMS keep it as stored', async ({ page, backend }) => {
+  test('the WhatsApp number is prepared like the other screens\' numbers; call and SMS keep it as stored', async ({ page }) => {
     const phones = [
       { phone: '+2348030000000', whatsapp: '+2348030000000', stored: '+2348030000000' },
       { phone: '(0805) 555-0202', whatsapp: '+2348055550202', stored: '(0805)%20555-0202' },
     ];
     await recordLinks(page);
     await fakeUsers(page, phones.map(({ phone }, n) => ({ ...ADA, phone, latitude: 5 + 4 * n })));
-    await openUsersTab(page, backend.url);
+    await openUsersTab(page);
     await expect(markers(page)).toHaveCount(2);
     for (let n = 0; n < phones.length; n++) {
       await markers(page).nth(n).click();
@@ -152,10 +143,10 @@ test.describe('users map', () => {
     { name: 'no phone and no names', user: { email: 'x@example.org', latitude: 6.4, longitude: 7.5 } },
   ];
   for (const { name, user } of badPhones) {
-    test(`${name}: call, WhatsApp and SMS launch nothing and show nothing; share still works`, async ({ page, backend }) => {
+    test(`${name}: call, WhatsApp and SMS launch nothing and show nothing; share still works`, async ({ page }) => {
       await recordLinks(page);
       await fakeUsers(page, [user]);
-      await openUsersTab(page, backend.url);
+      await openUsersTab(page);
       await markers(page).click();
       for (const button of ['Call', 'WhatsApp', 'SMS', 'Share']) await sheet(page).getByRole('button', { name: button, exact: true }).click();
       await expect.poll(() => shared(page)).toEqual(['Hello! ']);
@@ -165,16 +156,16 @@ test.describe('users map', () => {
     });
   }
 
-  test('an empty list shows the map with no marker', async ({ page, backend }) => {
+  test('an empty list shows the map with no marker', async ({ page }) => {
     await fakeUsers(page, []);
-    await openUsersTab(page, backend.url);
+    await openUsersTab(page);
     await expect(badges(page)).toHaveCount(0);
     await expect(markers(page)).toHaveCount(0);
   });
 
-  test('a user with an empty latitude hides the whole map, with no toast', async ({ page, backend, consoleLines }) => {
+  test('a user with an empty latitude hides the whole map, with no toast', async ({ page, consoleLines }) => {
     await fakeUsers(page, [CHI, { ...ADA, latitude: '' }]);
-    await openUsersTab(page, backend.url, { waitForMap: false });
+    await openUsersTab(page, { waitForMap: false });
     await expect.poll(() => consoleLines.some((line) => line.includes('no valid position'))).toBe(true);
     await expect(usersPage(page).locator('.loading-barrier')).toHaveCount(0);
     await expect(map(page)).toHaveCount(0);
@@ -186,9 +177,9 @@ test.describe('users map', () => {
     { name: '500 with a JSON body', status: 500, body: '{"message": "Server Error"}' },
   ];
   for (const { name, status, body } of refusals) {
-    test(`${name}: the host's toast "Error getting users", the map hidden`, async ({ page, backend }) => {
+    test(`${name}: the host's toast "Error getting users", the map hidden`, async ({ page }) => {
       await page.route('**/users', fakeReply(status, body));
-      await openUsersTab(page, backend.url, { waitForMap: false });
+      await openUsersTab(page, { waitForMap: false });
       await expectToast(page, 'Error getting users', TOAST_BLACK);
       await expect(toasts(page)).toHaveCount(1);
       await expect(map(page)).toHaveCount(0);
@@ -196,18 +187,18 @@ test.describe('users map', () => {
     });
   }
 
-  test('401 shows "Error getting users" first, then the login screen replaces the dashboard', async ({ page, backend }) => {
+  test('401 shows "Error getting users" first, then the login screen replaces the dashboard', async ({ page }) => {
     await page.route('**/users', fakeReply(401, '{"message": "Unauthenticated."}'));
-    await openUsersTab(page, backend.url, { waitForMap: false });
+    await openUsersTab(page, { waitForMap: false });
     // the toast is up while the dashboard is still the top screen
     await expect(toasts(page).filter({ hasText: 'Error getting users' })).toBeVisible();
     await expectTopRoute(page, '/login');
     expect(await routeStack(page)).toEqual(['/landing', '/login']);
   });
 
-  test('a 401 whose body is not JSON only logs: the screen stays, no toast', async ({ page, backend }) => {
+  test('a 401 whose body is not JSON only logs: the screen stays, no toast', async ({ page }) => {
     await page.route('**/users', fakeReply(401, '<html>Unauthorized</html>', 'text/html'));
-    await openUsersTab(page, backend.url, { waitForMap: false });
+    await openUsersTab(page, { waitForMap: false });
     await expect(usersPage(page).locator('.loading-barrier')).toHaveCount(0);
     await page.waitForTimeout(300);
     await expect(toasts(page)).toHaveCount(0);
@@ -215,8 +206,8 @@ test.describe('users map', () => {
     await expect(map(page)).toHaveCount(0);
   });
 
-  test('two refreshes in a row draw each user once', async ({ page, backend }) => {
-    await openUsersTab(page, backend.url);
+  test('two refreshes in a row draw each user once', async ({ page }) => {
+    await openUsersTab(page);
     const refresh = usersPage(page).getByRole('button', { name: 'Refresh' });
     await refresh.click();
     await refresh.click();
@@ -225,8 +216,7 @@ test.describe('users map', () => {
     expect(await usersShown(page)).toBe(5);
   });
 
-  test('from the drawer the map slides in without a back arrow; the system back returns', async ({ page, backend }) => {
-    await routeTiles(page, backend.url);
+  test('from the drawer the map slides in without a back arrow; the system back returns', async ({ page }) => {
     await login(page);
     await openDrawer(page);
     await drawerEntry(page, 'Show Users').click();
