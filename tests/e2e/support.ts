@@ -42,7 +42,12 @@ async function routeBuiltServices(page: Page, base: string) {
   for (const origin of BUILT_SERVICE_ORIGINS)
     await page.route(`${origin}/**`, async (route) => {
       const { pathname, search } = new URL(route.request().url());
-      await route.fulfill({ response: await route.fetch({ url: base + pathname + search }) });
+      try {
+        await route.fulfill({ response: await route.fetch({ url: base + pathname + search }) });
+      } catch (error) {
+        // a tile still on its way when the test ends and its page closes
+        if (!page.isClosed() && !/disposed|closed/i.test(String(error))) throw error;
+      }
     });
 }
 
