@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { releaseCheck } from './scripts/release-check.ts';
 import { startPage } from './scripts/start-page.ts';
 
 export default defineConfig({
-  plugins: [react(), startPage()],
+  plugins: [releaseCheck(), react(), startPage()],
   base: './',
   build: {
     target: 'es2022',

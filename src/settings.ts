@@ -1,3 +1,5 @@
+import { NAME_LISTS, nameList } from './settings-lists';
+
 /**
  * Settings of a deployment, fixed when the app is built (VITE_* variables of the build, see
  * ".env.fixture" for the local demo). The runtime environment file ".env" is separate.
@@ -20,8 +22,7 @@ function centre(value: string | undefined, fallback: readonly [number, number]):
 
 /** A list of exactly `count` names separated by "|"; anything else gives the fallback. */
 function names(value: string | undefined, count: number, fallback: readonly string[]): readonly string[] {
-  const list = (value ?? '').split('|').map((name) => name.trim());
-  return list.length === count && list.every((name) => name !== '') ? list : fallback;
+  return nameList(value, count) ?? fallback;
 }
 
 const vars = import.meta.env;
@@ -44,7 +45,7 @@ export const settings = {
   /** Where a map centres when the user record holds no usable position: latitude, longitude. */
   mapDefaultCentre: centre(vars.VITE_MAP_DEFAULT_CENTRE, [9.08, 8.68]),
   /** Field registration: the seven seed projects a field may belong to, the first one chosen at first. */
-  seedProjects: names(vars.VITE_SEED_PROJECTS, 7, [
+  seedProjects: names(vars.VITE_SEED_PROJECTS, NAME_LISTS.VITE_SEED_PROJECTS.count, [
     'Cassava Seed System Project',
     'Clean Stem Multiplication Scheme',
     'Seed Entrepreneurs Network',
@@ -54,7 +55,7 @@ export const settings = {
     'Early Generation Seed Project',
   ]),
   /** Field registration: the eleven released variety codes offered, the first one chosen at first. */
-  varietyCodes: names(vars.VITE_VARIETY_CODES, 11, [
+  varietyCodes: names(vars.VITE_VARIETY_CODES, NAME_LISTS.VITE_VARIETY_CODES.count, [
     'TVC 0419',
     'TVC 98/0505',
     'TVC 1368',

@@ -1,9 +1,14 @@
-import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import { afterAll, describe, expect, it } from 'vitest';
 import { build, type Rollup } from 'vite';
 import { tileOrigins } from '../../scripts/start-page';
 import { parseEnvText } from '../../src/platform/env-text';
 import { settings } from '../../src/settings';
+import { RELEASE_ENV, releaseFolder } from './release-settings';
+
+/** The release build reads a deployment's ".env" and build settings, which the sample's are not. */
+const release = releaseFolder();
+afterAll(() => rmSync(release.root, { recursive: true }));
 
 const bundles = new Map<string, Promise<Array<Rollup.OutputChunk | Rollup.OutputAsset>>>();
 
@@ -12,7 +17,12 @@ function bundle(mode: string) {
   if (!bundles.has(mode)) {
     bundles.set(
       mode,
-      build({ mode, logLevel: 'silent', build: { write: false } }).then((result) =>
+      build({
+        mode,
+        logLevel: 'silent',
+        build: { write: false },
+        ...(mode === 'production' ? { publicDir: release.publicDir, envDir: release.root } : {}),
+      }).then((result) =>
         ((Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[]).flatMap((output) => output.output),
       ),
     );
@@ -42,11 +52,11 @@ describe('test hooks', () => {
 });
 
 describe('the release page', () => {
-  it('names in its content policy the services of public/.env and the build settings', { timeout: 60_000 }, async () => {
+  it('names in its content policy the services of its .env and the build settings', { timeout: 60_000 }, async () => {
     const page = (await bundle('production')).find((file) => file.fileName === 'index.html')!;
     const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(text(page))?.[1] ?? '';
     const connect = /connect-src ([^;]*)/.exec(policy)?.[1].split(' ');
-    const env = parseEnvText(readFileSync('public/.env', 'utf8'));
+    const env = parseEnvText(RELEASE_ENV);
     const wanted = [env.get('API'), env.get('VESK_API'), settings.geocoderUrl].map((url) => new URL(url!).origin);
     expect(connect).toEqual(["'self'", ...new Set([...wanted, ...tileOrigins(settings.tileUrl)])]);
     // the policy comes before anything it governs
