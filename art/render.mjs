@@ -69,10 +69,10 @@ const jobs = [
     ['logo.svg', res(`drawable-${density}`, 'ic_stat_notification.png'), 24 * factor, 24 * factor, silhouette],
   ]),
   ...Object.entries(SPLASH).flatMap(([density, [width, height]]) => [
-    ['logo.svg', res(`drawable-port-${density}`, 'splash.png'), width, height, centred({ scale: 0.4, background: LOGO_BACKGROUND })],
-    ['logo.svg', res(`drawable-land-${density}`, 'splash.png'), height, width, centred({ scale: 0.4, background: LOGO_BACKGROUND })],
+    ['logo.svg', res(`drawable-port-${density}`, 'splash.png'), width, height, centred({ scale: 0.3, background: LOGO_BACKGROUND })],
+    ['logo.svg', res(`drawable-land-${density}`, 'splash.png'), height, width, centred({ scale: 0.3, background: LOGO_BACKGROUND })],
   ]),
-  ['logo.svg', res('drawable', 'splash.png'), 480, 320, centred({ scale: 0.4, background: LOGO_BACKGROUND })],
+  ['logo.svg', res('drawable', 'splash.png'), 480, 320, centred({ scale: 0.3, background: LOGO_BACKGROUND })],
   // iOS: the one 1024 pt icon Xcode makes every size from, and the launch screen's image, which
   // fills the screen from its centre (a phone shows about the middle half of its width).
   ['logo.svg', ios('AppIcon.appiconset/AppIcon-512@2x.png'), 1024, 1024, centred({ scale: 0.8, background: LOGO_BACKGROUND, opaque: true })],
