@@ -32,6 +32,12 @@ export interface ReplyOptions {
   /** False once the screen has closed: the reply then changes nothing. */
   alive?: () => boolean;
   /**
+   * Runs in place of the handlers when the reply succeeds (status 200 and the success test holds)
+   * but `alive` has turned false: a sent form still confirms that it was taken, and opens nothing.
+   * A reply that failed, or a throw here, stays silent.
+   */
+  closedSuccess?: (reply: JsonObject) => void;
+  /**
    * False for replies whose objects no screen lists key by key (such as the many fields of a map):
    * they are read by the browser's own, much faster reader, which does not keep key order.
    */
@@ -44,18 +50,15 @@ export interface ReplyOptions {
 export async function handleReply(request: Promise<Reply>, options: ReplyOptions, handlers: ReplyHandlers): Promise<void> {
   const alive = options.alive ?? (() => true);
   try {
-    const { status, body } = await request;
-    if (!alive()) return;
+    const answer = await request;
+    const { status, body } = answer;
+    if (!alive()) return await confirmClosed(answer, undefined, options);
     if (options.order === 'status-first' && status !== 200) {
       await handlers.status(status, undefined);
       return;
     }
-    const reply = options.decode
-      ? await options.decode(body)
-      : options.keyOrder === false
-        ? parsePlainJsonObject(body)
-        : parseJsonObject(body);
-    if (!alive()) return;
+    const reply = await decodeReply(body, options);
+    if (!alive()) return await confirmClosed(answer, reply, options);
     if (options.log) console.log(reply);
     if (status !== 200) await handlers.status(status, reply);
     else if (succeeded(reply, options.success ?? 'success')) await handlers.ok(reply);
@@ -63,6 +66,22 @@ export async function handleReply(request: Promise<Reply>, options: ReplyOptions
   } catch (error) {
     if (!alive()) return;
     await handlers.failed(error);
+  }
+}
+
+function decodeReply(body: string, options: ReplyOptions): Promise<JsonObject> | JsonObject {
+  if (options.decode) return options.decode(body);
+  return options.keyOrder === false ? parsePlainJsonObject(body) : parseJsonObject(body);
+}
+
+/** The `closedSuccess` of a reply that came (or was read) after its screen had closed. */
+async function confirmClosed(answer: Reply, decoded: JsonObject | undefined, options: ReplyOptions): Promise<void> {
+  if (!options.closedSuccess || answer.status !== 200) return;
+  try {
+    const reply = decoded ?? (await decodeReply(answer.body, options));
+    if (succeeded(reply, options.success ?? 'success')) options.closedSuccess(reply);
+  } catch {
+    // a late reply that cannot be read is as silent as any other late reply
   }
 }
 

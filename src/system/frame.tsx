@@ -3,7 +3,7 @@ import type { StatusIcons } from '../platform/status-bar';
 import { Auth, type UserRecord } from '../services/auth';
 import { MaterialIcon } from '../widgets/icons';
 import { AppDrawer } from './drawer';
-import { Loading } from './loading';
+import { Loading, useLoadCount } from './loading';
 import { useAlive, useBackHandler, useNavigator, type ScreenNavigator } from './navigator';
 import { useStatusBar } from './status-bar';
 
@@ -11,8 +11,10 @@ import { useStatusBar } from './status-bar';
 export interface SignedIn {
   /** The stored user record, once the guard has read it. */
   user: UserRecord | null;
+  /** True while any load of the screen runs. */
   loading: boolean;
-  setLoading(loading: boolean): void;
+  /** Counts a load in (the overlay shows); the function it gives counts it out. */
+  startLoad(): () => void;
   /** False once the screen has closed: replies and reads that finish later must change nothing. */
   alive: () => boolean;
   navigator: ScreenNavigator;
@@ -28,7 +30,7 @@ export function useSignedIn(firstLoad?: (user: UserRecord) => void, readFailed?:
   const navigator = useNavigator();
   const alive = useAlive();
   const [user, setUser] = useState<UserRecord | null>(null);
-  const [loading, setLoading] = useState(false);
+  const { loading, start } = useLoadCount(alive);
   const load = useRef(firstLoad);
   load.current = firstLoad;
   const failed = useRef(readFailed);
@@ -55,8 +57,7 @@ export function useSignedIn(firstLoad?: (user: UserRecord) => void, readFailed?:
       });
   }, [alive, navigator]);
 
-  const setLoadingIfOpen = useCallback((value: boolean) => alive() && setLoading(value), [alive]);
-  return { user, loading, setLoading: setLoadingIfOpen, alive, navigator };
+  return { user, loading, startLoad: start, alive, navigator };
 }
 
 export interface FrameProps {

@@ -25,19 +25,23 @@ import { showErrorToast, showToast } from './toast';
  *
  * What `load(plan)` does, in order:
  * - raises the loading overlay at once, then waits for the stored user record: no request ever
- *   goes out before the guard has read it (a button pressed early waits under the overlay). With
- *   no record the guard replaces the screen with "/login" and the load never sends; a read that
+ *   goes out before the guard has read it (a button pressed early waits under the overlay). Each
+ *   running load holds the overlay: it goes only once every load of the screen has ended. With no
+ *   record the guard replaces the screen with "/login" and the load never sends; a read that
  *   fails is a `failed` outcome;
  * - sends `plan.send(http)` with an `Http` around the record (a throw in `send`, such as a refused
  *   path segment, is a `failed` outcome and sends nothing), and reads the reply in `plan.order`;
- * - drops the reply, changing nothing at all, when the screen has closed since (no toast, no
- *   "/login"), or when a newer load of the same `plan.key` has started since: the newest load
- *   alone fills the screen, and it clears the overlay;
- * - on success runs `plan.ok` and clears the overlay;
+ * - drops the reply, changing nothing (no toast, no "/login"), when the screen has closed since
+ *   (only a success still runs `plan.confirm`, see below), or when a newer load of the same
+ *   `plan.key` has started since: the newest load alone fills the screen, and the older one lets
+ *   go of the overlay as soon as it is dropped;
+ * - on success runs `plan.confirm` (a form's success toast), then `plan.ok`, and lets go of the
+ *   overlay; a success that comes after the screen has closed runs `plan.confirm` alone;
  * - on a failed outcome (refused, status, failed) runs the steps of that outcome in the order the
  *   plan gives: "toast" shows the text the outcome's handler returned (none for undefined),
  *   "login" replaces the screen with "/login" (only for status 401, and only with `login` not
- *   false), "overlay" clears the overlay. Then `afterFailure`; a `failed` outcome is also logged.
+ *   false), "overlay" lets go of this load's share of the overlay. Then `afterFailure`; a `failed`
+ *   outcome is also logged.
  *
  * The "/login" replacement acts on the screen's own route (a dashboard tab: the dashboard). A
  * screen that is not on top is replaced where it stands; the screen on top stays.
@@ -66,11 +70,16 @@ export interface LoadPlan {
   decode?: (body: string) => Promise<JsonObject>;
   /**
    * Loads under one key drop the replies of older ones; loads under different keys run side by
-   * side (the overlay is one flag: the first of them to end clears it).
+   * side, and the overlay stays until the last of them has ended.
    */
   key?: string;
   /** Status 200 and the success test holds. A throw here counts as `failed`. */
   ok(reply: JsonObject): void;
+  /**
+   * The success toast of a form that posts: shown just before `ok`, and also, alone, when the
+   * post succeeds after the screen has closed (the form was taken; nothing is opened then).
+   */
+  confirm?(reply: JsonObject): void;
   /** The toast of each failed outcome; undefined shows none. */
   refused(reply: JsonObject): string | undefined;
   /** `reply` is the decoded body in the decode-first order, else undefined. */
@@ -100,8 +109,10 @@ export function useLoader(firstLoad?: (user: UserRecord) => void): Loader {
     },
     (error) => signedIn.reject(error),
   );
-  const { setLoading, alive, navigator } = guard;
+  const { startLoad, alive, navigator } = guard;
   const generations = useRef(new Map<string, number>());
+  /** The overlay share of the newest load of each key. */
+  const running = useRef(new Map<string, () => void>());
 
   const load = useCallback(
     async (plan: LoadPlan) => {
@@ -110,28 +121,44 @@ export function useLoader(firstLoad?: (user: UserRecord) => void): Loader {
       generations.current.set(key, generation);
       const current = () => alive() && generations.current.get(key) === generation;
       const toast = plan.toast ?? showToast;
+      const { confirm } = plan;
+      // this load's share of the overlay: it goes when the load ends, however it ends, or when a
+      // newer load of its key drops it (a dropped request that never answers holds nothing)
+      const endLoad = startLoad();
+      running.current.get(key)?.();
+      running.current.set(key, endLoad);
 
       const fail = (outcome: 'refused' | 'status' | 'failed', text: string | undefined, code?: number) => {
         for (const step of plan.steps?.[outcome] ?? DEFAULT_STEPS) {
           if (step === 'toast' && text !== undefined) toast(text);
           if (step === 'login' && code === 401 && plan.login !== false) navigator.replaceNamed('/login');
-          if (step === 'overlay') setLoading(false);
+          if (step === 'overlay') endLoad();
         }
         plan.afterFailure?.();
       };
 
       try {
-        setLoading(true);
         // a record that cannot be read fails the load; a load dropped meanwhile sends nothing
         const request = (async () => {
           const user = await signedIn.promise;
           if (!current()) throw new Error('The load was dropped before it was sent');
           return plan.send(new Http(user));
         })();
-        await handleReply(request, { order: plan.order, success: plan.success, log: plan.log, alive: current, keyOrder: plan.keyOrder, decode: plan.decode }, {
+        const options = {
+          order: plan.order,
+          success: plan.success,
+          log: plan.log,
+          alive: current,
+          keyOrder: plan.keyOrder,
+          decode: plan.decode,
+          // a newer load of the same key drops this one's success silently; a closed screen does not
+          closedSuccess: confirm && ((reply: JsonObject) => void (!alive() && confirm(reply))),
+        };
+        await handleReply(request, options, {
           ok(reply) {
+            confirm?.(reply);
             plan.ok(reply);
-            setLoading(false);
+            endLoad();
           },
           refused: (reply) => fail('refused', plan.refused(reply)),
           status: (code, reply) => fail('status', plan.status(code, reply), code),
@@ -143,9 +170,11 @@ export function useLoader(firstLoad?: (user: UserRecord) => void): Loader {
       } catch (error) {
         // a screen's own handler that throws while reporting a failure: keep it off the loop
         console.error(error);
+      } finally {
+        endLoad();
       }
     },
-    [signedIn, alive, navigator, setLoading],
+    [signedIn, alive, navigator, startLoad],
   );
 
   const whenSignedIn = useCallback(() => signedIn.promise, [signedIn]);

@@ -1,5 +1,32 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import logo from '../assets/images/logo.png';
+
+/** The running loads of one screen, for its `Loading` view. */
+export interface LoadCount {
+  /** True while any load that was started has not ended. */
+  loading: boolean;
+  /** Counts one load in; the function it gives counts that load out (only its first call counts). */
+  start(): () => void;
+}
+
+/**
+ * A count of the screen's running loads rather than one flag: the first load to end never takes
+ * the overlay down over another that still runs. Once `alive` turns false (the screen has
+ * closed) ending a load changes nothing.
+ */
+export function useLoadCount(alive: () => boolean = () => true): LoadCount {
+  const [running, setRunning] = useState(0);
+  const start = useCallback(() => {
+    setRunning((count) => count + 1);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      if (alive()) setRunning((count) => count - 1);
+    };
+  }, [alive]);
+  return { loading: running > 0, start };
+}
 
 /**
  * Wraps a screen's body. While `loading` is exactly true the body lies under a barrier, with the

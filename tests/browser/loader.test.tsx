@@ -5,6 +5,7 @@ import { httpTransport, type HttpRequest, type HttpResponse } from '../../src/pl
 import { secureStore, type SecureStore } from '../../src/platform/secure-storage';
 import { Crops } from '../../src/screen/dashboard/crop';
 import { ContactExpert } from '../../src/screen/dashboard/crop/contact-expert';
+import { SellSeed } from '../../src/screen/dashboard/crop/sell-seed';
 import { News } from '../../src/screen/dashboard/crop/news';
 import { InviteFriends } from '../../src/screen/dashboard/invite-friends';
 import { setEnvironment } from '../../src/services/general';
@@ -156,6 +157,31 @@ describe('a newer load drops the reply of an older one', () => {
     pending[1].answer(500, json({}));
     await expect.poll(toastTexts).toEqual(['status 500']);
     await expect.poll(() => screen.getByRole('progressbar').query()).toBeNull();
+  });
+});
+
+describe('the overlay stays while any load of the screen runs', () => {
+  /** The overlay is up and nothing under it takes input. */
+  const covered = (screen: Awaited<ReturnType<typeof mount>>['screen']) => {
+    const body = document.querySelector<HTMLElement>('.loading-area > div')!;
+    return screen.getByRole('progressbar').query() !== null && body.inert && body.getAttribute('aria-busy') === 'true';
+  };
+
+  it('sell seed: a "Submit" that fails before the varieties came leaves the overlay over the variety load', async () => {
+    const release = slowStore(USER);
+    const pending = heldHttp();
+    const { screen } = await mount('/sell', { '/sell': () => <SellSeed crop={{ id: 1 }} /> });
+    await screen.getByLabelText('Quantity for sale').fill('4');
+    await screen.getByRole('button', { name: 'Submit' }).click();
+    release();
+    // no variety yet: the offer ends at once with its toast and sends nothing
+    await expect.poll(toastTexts).toEqual(['Error making request, please contact support']);
+    await expect.poll(() => pending.map((p) => p.request.url)).toEqual([`${API}/crops/varieties`]);
+    await settle();
+    expect(covered(screen)).toBe(true);
+    pending[0].answer(200, json({ success: true, varieties: [{ clone_name: 'TME 419' }] }));
+    await expect.poll(() => covered(screen)).toBe(false);
+    expect(document.querySelector<HTMLElement>('.loading-area > div')!.inert).toBe(false);
   });
 });
 

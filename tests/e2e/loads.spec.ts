@@ -113,23 +113,31 @@ test.describe('a reply that comes after its screen closed changes nothing', () =
     expect(await routeStack(page)).toEqual(['/landing']);
   });
 
-  test('enquiry: a late 401 neither toasts nor navigates', async ({ page }) => {
-    await login(page);
-    const held = await holdReplies(page, '**/enquiry', 401, '{"message":"Unauthenticated."}');
-    await openDrawer(page);
-    await drawerEntry(page, 'Contact Expert').click();
-    await expectTopRoute(page, '');
-    await topPage(page).getByRole('textbox', { name: 'Subject' }).fill('Stems');
-    await topPage(page).getByRole('textbox', { name: 'Message' }).fill('When can I plant?');
-    await topPage(page).getByRole('button', { name: /Send/ }).click();
-    await expect.poll(() => held.asked).toBe(1);
-    await topPage(page).getByRole('button', { name: 'Back' }).click();
-    await expectTopRoute(page, '/dashboard');
-    held.release();
-    await page.waitForTimeout(600);
-    expect(await routeStack(page)).toEqual(['/landing', '/dashboard']);
-    expect(await toasts(page).count()).toBe(0);
-  });
+  const lateEnquiries: Array<[string, number, string, string[]]> = [
+    ['a late 401 neither toasts nor navigates', 401, '{"message":"Unauthenticated."}', []],
+    ['a late success still shows its message, and opens nothing', 200, '{"success":true,"message":"An expert will reply"}', ['An expert will reply']],
+    ['a late refusal shows nothing', 200, '{"success":false,"message":"Experts are away"}', []],
+  ];
+  for (const [name, status, body, shown] of lateEnquiries) {
+    test(`enquiry: ${name}`, async ({ page }) => {
+      await login(page);
+      const held = await holdReplies(page, '**/enquiry', status, body);
+      await openDrawer(page);
+      await drawerEntry(page, 'Contact Expert').click();
+      await expectTopRoute(page, '');
+      await topPage(page).getByRole('textbox', { name: 'Subject' }).fill('Stems');
+      await topPage(page).getByRole('textbox', { name: 'Message' }).fill('When can I plant?');
+      await topPage(page).getByRole('button', { name: /Send/ }).click();
+      await expect.poll(() => held.asked).toBe(1);
+      await topPage(page).getByRole('button', { name: 'Back' }).click();
+      await expectTopRoute(page, '/dashboard');
+      held.release();
+      if (shown.length > 0) await expect(toasts(page)).toHaveText(shown);
+      await page.waitForTimeout(600);
+      expect(await routeStack(page)).toEqual(['/landing', '/dashboard']);
+      expect(await toasts(page).allTextContents()).toEqual(shown);
+    });
+  }
 });
 
 test.describe('a launcher or share sheet that fails is only logged', () => {

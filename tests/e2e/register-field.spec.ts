@@ -447,15 +447,26 @@ test.describe('field registration', () => {
 });
 
 test.describe('field registration step 3 position', () => {
-  test('a refused position changes nothing and logs "Permission denied"', async ({ page, consoleLines }) => {
+  test('a refused position says so in red, logs "Permission denied" and changes nothing', async ({ page, consoleLines }) => {
     await reachStep(page, 3);
     await field(page, 'NEARBY CITY').fill('typed city');
     await topPage(page).getByRole('button', { name: 'My location' }).click();
-    await expect.poll(() => consoleLines).toContain('Permission denied');
-    await page.waitForTimeout(300);
+    await expectToast(page, 'Location permission denied', RED);
+    expect(consoleLines).toContain('Permission denied');
+    await page.screenshot({ path: test.info().outputPath('step3-refused.png') });
     await expect(field(page, 'NEARBY CITY')).toHaveValue('typed city');
     await expect(field(page, 'LATITUDE')).toHaveValue('');
-    await expect(toasts(page)).toHaveCount(0);
+  });
+
+  test('an address at latitude 95, longitude 200 is refused in red: nothing is written, "Next" stays blocked', async ({ page }) => {
+    await fakePlace(page, { reading: READING, addresses: [{ ...ADDRESS, latitude: 95, longitude: 200 }] });
+    await reachStep(page, 3);
+    await topPage(page).getByRole('button', { name: 'My location' }).click();
+    await expectToast(page, 'Your position could not be read', RED);
+    for (const label of ['NEARBY CITY', 'COUNTRY', 'LATITUDE', 'LONGITUDE', 'ACCURACY']) await expect(field(page, label)).toHaveValue('');
+    await topPage(page).getByRole('button', { name: 'Next' }).click();
+    await expect(messages(page)).toContainText(['latitude is required']);
+    await expectStep(page, 3);
   });
 
   test('an empty geocoding list changes nothing; an address without a city keeps the typed one', async ({ page }) => {
@@ -522,7 +533,7 @@ test.describe('a failed registration is reported; the answers stay and "Submit" 
     });
   }
 
-  test('a reply that arrives after step 6 was left opens nothing', async ({ page }) => {
+  test('a registration taken after step 6 was left shows its toast and opens nothing', async ({ page }) => {
     let release: () => void = () => undefined;
     let answered: Promise<void> = Promise.resolve();
     await page.route('**/crops/1/register-field', async (route) => {
@@ -538,7 +549,9 @@ test.describe('a failed registration is reported; the answers stay and "Submit" 
     await expectStep(page, 5);
     release();
     await answered;
-    await page.waitForTimeout(800);
+    await expectToast(page, 'Field registered successfully', TOAST_BLACK);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: test.info().outputPath('registered-after-leaving.png') });
     await expectStep(page, 5);
     expect(await routeStack(page)).toEqual(['/landing', '/dashboard', '', '', '', '', '', '']);
   });

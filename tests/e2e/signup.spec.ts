@@ -459,8 +459,9 @@ test.describe('sign-up', () => {
       expect(Object.fromEntries(members(await submit(page))).latitude).toBe('about seven');
     });
 
-    const failures: Array<[string, (page: Page) => Promise<void>, string | undefined]> = [
-      ['a refused position logs "Permission denied" only', async () => undefined, 'Permission denied'],
+    // case, set-up, log line, red toast
+    const failures: Array<[string, (page: Page) => Promise<void>, string | undefined, string?]> = [
+      ['a refused position says so in red and logs "Permission denied"', async () => undefined, 'Permission denied', 'Location permission denied'],
       [
         'a geocoder that fails changes nothing',
         async (page) => {
@@ -482,7 +483,7 @@ test.describe('sign-up', () => {
         undefined,
       ],
     ];
-    for (const [name, arrange, logged] of failures) {
+    for (const [name, arrange, logged, toast] of failures) {
       test(name, async ({ page, consoleLines }) => {
         await page.context().setGeolocation({ latitude: 7.38, longitude: 3.95 });
         await arrange(page);
@@ -493,9 +494,10 @@ test.describe('sign-up', () => {
         await topPage(page).getByRole('button', { name: 'Get Location' }).click();
         if (logged) await expect.poll(() => consoleLines).toContain(logged);
         else await expect.poll(() => geocoded).toBe(1);
+        if (toast) await expectToast(page, toast, RED);
         await page.waitForTimeout(300);
         for (const [hint, text] of Object.entries(typed)) await expect(field(page, hint)).toHaveValue(text);
-        await expect(toasts(page)).toHaveCount(0);
+        expect(await toasts(page).allTextContents()).toEqual(toast ? [toast] : []);
         if (logged) expect(geocoded).toBe(0);
         // the screen is still usable
         await field(page, 'City').fill('Ibadan');
@@ -547,7 +549,7 @@ test.describe('sign-up', () => {
     });
   });
 
-  test('a reply that arrives after step 5 was left changes nothing and opens nothing', async ({ page }) => {
+  test('a registration taken after step 5 was left says so in green, stores nothing and opens nothing', async ({ page }) => {
     let release: () => void = () => undefined;
     let answered: Promise<void> = Promise.resolve();
     await page.route('**/users/register', async (route) => {
@@ -562,10 +564,12 @@ test.describe('sign-up', () => {
     await expectStep(page, 4);
     release();
     await answered;
-    await page.waitForTimeout(800);
+    await expectToast(page, 'Your account was created', PCOLOR);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: test.info().outputPath('created-after-leaving.png') });
     await expectStep(page, 4);
     expect(await routeStack(page)).toEqual(['/landing', '/signup', '', '', '']);
-    await expect(toasts(page)).toHaveCount(0);
+    expect(await toasts(page).allTextContents()).toEqual(['Your account was created']);
     // nothing was stored: a restart stays on the landing screen
     await page.reload();
     await expectTopRoute(page, '/landing');

@@ -50,7 +50,7 @@ const COMPLETE_FIELD = Object.fromEntries(
     'seed_source', 'production_year', 'seed_class', 'planting_date', 'variety', 'prod_target', 'length', 'width', 'image', 'city',
     'state', 'country', 'latitude', 'longitude', 'altitude', 'accuracy', 'name', 'email', 'mobile', 'organization', 'cac',
     'seed_project', 'location', 'zone',
-  ].map((key) => [key, `${key} answer`]),
+  ].map((key) => [key, key === 'latitude' ? '7.6' : key === 'longitude' ? '3.91' : `${key} answer`]),
 );
 
 describe('sign-in', () => {
@@ -227,6 +227,29 @@ describe('crops data', () => {
     expect(Object.keys(reply.json.errors)).toEqual(['planting_area', 'latitude', 'zone']);
     expect(reply.json.errors.zone).toEqual(['The zone field is required.']);
     expect((await call('GET', '/crops/1/get-fields', { token: demoToken })).json.fields).toHaveLength(before);
+  });
+
+  it.each([
+    ['a latitude past the pole', { latitude: '90.000001' }, { latitude: ['The latitude must be between -90 and 90.'] }],
+    ['a longitude past the date line', { longitude: '-180.5' }, { longitude: ['The longitude must be between -180 and 180.'] }],
+    ['both, as a geocoder gave them', { latitude: '95.0', longitude: '200.0' }, {
+      latitude: ['The latitude must be between -90 and 90.'], longitude: ['The longitude must be between -180 and 180.'],
+    }],
+    ['a position that is no number', { latitude: 'north', longitude: 'NaN' }, {
+      latitude: ['The latitude must be a number.'], longitude: ['The longitude must be a number.'],
+    }],
+  ])('refuses a field with %s, naming the key in "errors"; nothing is kept', async (_case, position, errors) => {
+    const before = (await call('GET', '/crops/1/get-fields', { token: demoToken })).json.fields.length;
+    const reply = await call('POST', '/crops/1/register-field', { token: demoToken, body: { ...COMPLETE_FIELD, ...position } });
+    expect([reply.status, reply.json.errors]).toEqual([422, errors]);
+    expect((await call('GET', '/crops/1/get-fields', { token: demoToken })).json.fields).toHaveLength(before);
+  });
+
+  it('takes a field on the very edges: latitude -90 and 90, longitude -180 and 180', async () => {
+    for (const [latitude, longitude] of [['-90.0', '180.0'], ['90', '-180']]) {
+      const reply = await call('POST', '/crops/1/register-field', { token: demoToken, body: { ...COMPLETE_FIELD, latitude, longitude } });
+      expect(reply.json).toEqual({ success: true, message: 'Field registered successfully' });
+    }
   });
 
   it('keeps an enquiry, and refuses one without a subject', async () => {

@@ -55,6 +55,41 @@ describe('reply handling orders', () => {
     expect(await outcome(new Error('x'), { ...decodeFirst, alive: () => false })).toEqual([]);
   });
 
+  describe('a sent form whose reply comes after its screen closed', () => {
+    const closed = (success?: 'error-false') => {
+      const confirmed: unknown[] = [];
+      const options: ReplyOptions = { ...decodeFirst, success, alive: () => false, closedSuccess: (reply) => void confirmed.push(reply) };
+      return { options, confirmed };
+    };
+
+    it.each<[string, { status: number; body: string } | Error, 'error-false' | undefined, unknown[]]>([
+      ['a success confirms it, and no handler runs', { status: 200, body: '{"success":true,"message":"taken"}' }, undefined, [{ success: true, message: 'taken' }]],
+      ['a sign-up success ("error" false) confirms it', { status: 200, body: '{"error":false}' }, 'error-false', [{ error: false }]],
+      ['a refused reply stays silent', { status: 200, body: '{"success":false}' }, undefined, []],
+      ['a 201 with "success" true stays silent', { status: 201, body: '{"success":true}' }, undefined, []],
+      ['a body that is not JSON stays silent', { status: 200, body: '<html>' }, undefined, []],
+      ['a request that failed stays silent', new TypeError('Failed to fetch'), undefined, []],
+    ])('%s', async (_name, reply, success, expected) => {
+      const { options, confirmed } = closed(success);
+      expect(await outcome(reply, options)).toEqual([]);
+      expect(confirmed).toEqual(expected);
+    });
+
+    it('a screen that closes while the body is decoded still confirms; an open one runs "ok" alone', async () => {
+      let open = true;
+      const confirmed: unknown[] = [];
+      const decode = async (body: string) => ((open = false), JSON.parse(body) as Record<string, never>);
+      const options: ReplyOptions = { ...decodeFirst, decode, alive: () => open, closedSuccess: (reply) => void confirmed.push(reply) };
+      expect(await outcome({ status: 200, body: '{"success":true}' }, options)).toEqual([]);
+      expect(confirmed).toEqual([{ success: true }]);
+
+      confirmed.length = 0;
+      const openScreen = { ...options, decode: undefined, alive: () => true };
+      expect(await outcome({ status: 200, body: '{"success":true}' }, openScreen)).toEqual(['ok {"success":true}']);
+      expect(confirmed).toEqual([]);
+    });
+  });
+
   it('logs the decoded reply only when asked', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await outcome({ status: 500, body: '{"a":1}' }, { ...decodeFirst, log: true });

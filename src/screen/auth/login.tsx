@@ -1,11 +1,11 @@
 import { formFailures } from '../../system/form-replies';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import authPicture from '../../assets/images/auth-screen.png';
 import { Auth } from '../../services/auth';
 import { Http } from '../../services/http';
 import { isJsonObject, type JsonObject } from '../../services/json';
 import { handleReply, statusText } from '../../services/reply';
-import { Loading } from '../../system/loading';
+import { Loading, useLoadCount } from '../../system/loading';
 import { myColors } from '../../system/myColors';
 import { useAlive, useNavigator } from '../../system/navigator';
 import { useStatusBar } from '../../system/status-bar';
@@ -20,17 +20,17 @@ const SUPPORT_TEXT = 'Error signing in, please contact support';
 /** Signs an existing user in and replaces itself with the dashboard. */
 export function Login() {
   const formKey = useFormKey();
-  const [loading, setLoading] = useState(false);
   const saved = useRef({ username: '', password: '' });
   const passwordField = useRef<HTMLInputElement | null>(null);
   const navigator = useNavigator();
   const alive = useAlive();
+  const { loading, start } = useLoadCount(alive);
   useStatusBar('dark');
 
   async function login() {
     if (!formKey.validate()) return;
     formKey.save();
-    setLoading(true);
+    const endLoad = start();
     const { username, password } = saved.current;
     await handleReply(
       new Http().post('/users/login', { username, password }),
@@ -40,13 +40,13 @@ export function Login() {
           if (!isJsonObject(reply.data)) throw new TypeError('The login reply has no user record');
           await new Auth().saveUser(reply.data);
           navigator.replaceNamed('/dashboard');
-          setLoading(false);
+          endLoad();
         },
         status(code, reply) {
           showStatusFailure(code, reply as JsonObject);
-          setLoading(false);
+          endLoad();
         },
-        ...formFailures(setLoading, { phrase: 'signing in, please try again.', support: SUPPORT_TEXT }),
+        ...formFailures(endLoad, { phrase: 'signing in, please try again.', support: SUPPORT_TEXT }),
       },
     );
   }

@@ -3,10 +3,12 @@ import { useState } from 'react';
 import { Auth } from '../../services/auth';
 import { emptyAnswers, mergeAnswers } from '../../services/answers';
 import { trimWhiteSpace } from '../../services/text';
-import { locateAddress, writePart } from '../../services/position';
+import { writePart } from '../../services/position';
 import { Http } from '../../services/http';
 import { isJsonObject } from '../../services/json';
 import { handleReply, messageOf } from '../../services/reply';
+import { useLoadCount } from '../../system/loading';
+import { locate } from '../../system/locate';
 import { myColors } from '../../system/myColors';
 import { useAlive, useNavigator } from '../../system/navigator';
 import { showToast } from '../../system/toast';
@@ -33,13 +35,15 @@ const ERROR_KEYS = [
 const FORMS_SUFFIX = '_tarvola';
 const TRY_AGAIN = 'creating your account, please try again.';
 const SUPPORT_TEXT = 'Error creating your account, please contact support';
+/** A registration the backend took after the step was left: the user is told, nothing opens. */
+const CREATED_TEXT = 'Your account was created';
 
 /** Sign-up step 5: the address, filled by hand or from the phone's position, and the registration request. */
 export function Signup5({ data }: { data: ReadonlyMap<string, string> }) {
   const formKey = useFormKey();
   const navigator = useNavigator();
   const alive = useAlive();
-  const [loading, setLoading] = useState(false);
+  const { loading, start } = useLoadCount(alive);
   const [answers] = useState(() => emptyAnswers(FIELDS.map((field) => field.key)));
   const controllers = {
     address: useTextController(),
@@ -51,7 +55,7 @@ export function Signup5({ data }: { data: ReadonlyMap<string, string> }) {
   };
 
   async function getLocation() {
-    const found = (await locateAddress(alive))?.address;
+    const found = (await locate(alive))?.address;
     if (!found) return;
     writePart(controllers.address, found.addressLine);
     writePart(controllers.city, found.subAdministrativeArea);
@@ -64,27 +68,28 @@ export function Signup5({ data }: { data: ReadonlyMap<string, string> }) {
   async function submit() {
     if (!formKey.validate()) return;
     formKey.save();
-    setLoading(true);
+    const endLoad = start();
     const request = mergeAnswers(new Map(answers), data);
     request.set('vesk_username', trimWhiteSpace(request.get('username') ?? '') + FORMS_SUFFIX);
     request.set('vesk_password', trimWhiteSpace(request.get('password') ?? '') + FORMS_SUFFIX);
     await handleReply(
       new Http().post('/users/register', request),
-      { order: 'decode-first', success: 'error-false', alive },
+      // a registration taken after the step was left is neither stored nor opened, only told
+      { order: 'decode-first', success: 'error-false', alive, closedSuccess: showCreated },
       {
         async ok(reply) {
           if (!isJsonObject(reply.data)) throw new TypeError('The registration reply has no user record');
           await new Auth().saveUser(reply.data);
-          if (!alive()) return;
+          if (!alive()) return showCreated();
           navigator.replaceNamed('/registered');
           const message = messageOf(reply, '');
           if (message !== '') showToast(message, { background: myColors.pcolor.value });
         },
         status(code, reply) {
           showFieldErrors(code, reply, ERROR_KEYS, TRY_AGAIN);
-          setLoading(false);
+          endLoad();
         },
-        ...formFailures(setLoading, { phrase: TRY_AGAIN, support: SUPPORT_TEXT }),
+        ...formFailures(endLoad, { phrase: TRY_AGAIN, support: SUPPORT_TEXT }),
       },
     );
   }
@@ -102,4 +107,8 @@ export function Signup5({ data }: { data: ReadonlyMap<string, string> }) {
       </div>
     </SignupFrame>
   );
+}
+
+function showCreated() {
+  showToast(CREATED_TEXT, { background: myColors.pcolor.value });
 }

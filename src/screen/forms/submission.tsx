@@ -16,31 +16,31 @@ export function FormSubmission() {
   const [forms, setForms] = useState<JsonObject[] | null>(null);
   const [hasError, setHasError] = useState(false);
   const signedIn = useSignedIn((user) => void getDashboard(user));
-  const { setLoading, alive } = signedIn;
+  const { startLoad, alive } = signedIn;
 
   // Read here rather than through the screens' loader: the forms service (not the backend) answers
   // with a JSON array, the raw body is logged before anything else, a failure is logged nowhere,
   // and a 401 leads to no login screen.
   async function getDashboard(user: UserRecord) {
-    setLoading(true);
+    const endLoad = startLoad();
     try {
       const { status, body } = await new VeskHttp(user, false).get('/forms');
       if (!alive()) return;
       console.log('hello');
       console.log(body);
       if (status !== 200) {
-        setLoading(false);
+        endLoad();
         showToast('Error getting forms');
         return;
       }
       const list = parseJson(body);
       if (!Array.isArray(list) || !list.every(isJsonObject)) throw new TypeError('The forms are not a list of forms');
       setForms(list);
-      setLoading(false);
+      endLoad();
     } catch {
       // a failed request or a reply that is not a list of forms: the failure view, nothing logged
       if (!alive()) return;
-      setLoading(false);
+      endLoad();
       setHasError(true);
     }
   }

@@ -26,10 +26,12 @@ export function ContactExpert() {
     return loader.load({
       send: (http) => http.post('/enquiry', { subject, message }),
       log: true,
-      ok(reply) {
+      // shown also when the enquiry is taken after the screen has closed
+      confirm(reply) {
         const confirmation = messageOf(reply, '');
         if (confirmation !== '') showToast(confirmation, { duration: 5000 });
       },
+      ok: () => undefined,
       ...formPostFailures({ phrase: REQUEST_PHRASE, support: SUPPORT_TEXT }),
     });
   }

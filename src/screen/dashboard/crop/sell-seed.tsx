@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { dateText } from '../../../services/dates';
-import type { Reply } from '../../../services/http';
-import { parseJsonObject, isJsonObject, type JsonObject } from '../../../services/json';
+import { isJsonObject, type JsonObject } from '../../../services/json';
 import { cropPath } from '../../../services/url';
 import { Frame } from '../../../system/frame';
 import { formPostFailures, redStatusFirst, useLoader } from '../../../system/loader';
@@ -66,7 +65,7 @@ export function SellSeed({ crop }: { crop: JsonObject }) {
   function submit() {
     if (photos.reading()) return; // the photo of an earlier press is still being read
     if (!form.checkAndSave()) return;
-    const { navigator, alive } = loader;
+    const { navigator } = loader;
     return loader.load({
       key: 'offer',
       async send(http) {
@@ -83,14 +82,12 @@ export function SellSeed({ crop }: { crop: JsonObject }) {
           available_at: dateText(availableAt),
           image: image.text,
         };
-        const reply = http.post(path, request);
-        // The offer is kept even if the form has closed meanwhile: say so, but open nothing.
-        void reply.then((answer) => !alive() && accepted(answer) && showSuccess(), () => undefined);
-        return reply;
+        return http.post(path, request);
       },
       log: true,
+      // the offer is kept even if the form has closed meanwhile: the toast says so then too
+      confirm: () => showToast(SUCCESS_TEXT, { duration: 5000 }),
       ok() {
-        showSuccess();
         navigator.push(<CropDetail crop={crop} />, { transition: 'default' });
       },
       ...formPostFailures({ phrase: 'making request, please try again.', support: SUPPORT_TEXT }),
@@ -118,17 +115,4 @@ export function SellSeed({ crop }: { crop: JsonObject }) {
       </div>
     </Frame>
   );
-}
-
-function showSuccess() {
-  showToast(SUCCESS_TEXT, { duration: 5000 });
-}
-
-/** Status 200 with "success" exactly true. */
-function accepted(reply: Reply): boolean {
-  try {
-    return reply.status === 200 && parseJsonObject(reply.body).success === true;
-  } catch {
-    return false;
-  }
 }

@@ -1,6 +1,7 @@
 import { stepAnswers, type AnswerMap } from '../../../../services/answers';
 import type { JsonObject } from '../../../../services/json';
-import { locateAddress, writePart } from '../../../../services/position';
+import { writePart } from '../../../../services/position';
+import { locate } from '../../../../system/locate';
 import { css, myColors } from '../../../../system/myColors';
 import { NextButton, QuestionRow, TextQuestion, WizardFrame, useWizardStep } from '../../../../system/wizard';
 import { useTextController } from '../../../../widgets/form';
@@ -28,7 +29,7 @@ export function RegisterMyField3({ crop, data }: { crop: JsonObject; data: Answe
 
   // Every press reads anew; readings that overlap each write the fields, the last one winning.
   async function getLocation() {
-    const found = await locateAddress(step.alive);
+    const found = await locate(step.alive);
     if (!found) return;
     const { reading, address } = found;
     console.log(JSON.stringify(address));

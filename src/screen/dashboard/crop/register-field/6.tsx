@@ -46,12 +46,12 @@ export function RegisterMyField6({ crop, data }: { crop: JsonObject; data: Answe
       data,
     );
     // Pressed before the stored record is read, the request waits for it under the overlay; a
-    // reply after the step has closed changes nothing and opens nothing.
+    // success after the step has closed shows its toast and opens nothing.
     return loader.load({
       send: (http) => http.post(cropPath(crop, '/register-field'), request),
       log: true,
+      confirm: () => showToast('Field registered successfully', { duration: 5000 }),
       ok() {
-        showToast('Field registered successfully', { duration: 5000 });
         step.navigator.push(<CropDetail crop={crop} />, { transition: 'default' });
       },
       ...formPostFailures({ phrase: TRY_AGAIN, support: SUPPORT_TEXT }),
