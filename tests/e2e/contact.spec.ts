@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { RED, TOAST_BLACK, drawerEntry, expect, expectToast, expectTopRoute, login, openDrawer, test, toasts, topPage , fakeReply } from './support';
+import { RED, TOAST_BLACK, drawerEntry, expect, expectLifetime, expectToast, expectTopRoute, login, openDrawer, test, toasts, timeToasts, topPage, fakeReply } from './support';
 
 const CONFIRMATION = 'Your enquiry has been received. An expert will get back to you shortly.';
 
@@ -62,16 +62,14 @@ test.describe('contact expert', () => {
     await page.screenshot({ path: test.info().outputPath('contact-filled.png') });
 
     const request = page.waitForRequest((r) => r.url().endsWith('/enquiry') && r.method() === 'POST');
+    const lifetime = await timeToasts(page);
     await form.send.click();
     expect((await request).postData()).toBe(JSON.stringify({ subject, message }));
     await expectToast(page, CONFIRMATION, TOAST_BLACK);
-    const shownAt = Date.now();
     expect(await storedEnquiries(backend.url)).toMatchObject([{ subject, message }]);
     await expectTexts(form, subject, message);
     await page.screenshot({ path: test.info().outputPath('contact-sent.png') });
-    await page.waitForTimeout(Math.max(0, 4500 - (Date.now() - shownAt)));
-    await expect(toasts(page).filter({ hasText: CONFIRMATION })).toBeVisible();
-    await expect(toasts(page)).toHaveCount(0, { timeout: 2000 });
+    expectLifetime(await lifetime(CONFIRMATION), 5000);
     await expectTexts(form, subject, message);
   });
 

@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import type { Page, Request, Route } from '@playwright/test';
-import { DEMO, RED, TOAST_BLACK, expect, expectToast, expectTopRoute, forgetStoredUser, login, openDrawer, routeStack, test, toasts, topPage } from './support';
+import { DEMO, RED, TOAST_BLACK, expect, expectLifetime, expectToast, expectTopRoute, forgetStoredUser, login, openDrawer, routeStack, test, toasts, timeToasts, topPage } from './support';
 import { JPEG, PNG, choose, members, pickFile, pngOnDisk, type PickedFile } from './wizard-steps';
 
 /** The request's 39 keys in the order they go out: step 6's, then 5's, 4's, 3's, 2's and 1's. */
@@ -262,6 +262,7 @@ test.describe('field registration', () => {
   test('only the required answers, every list left alone: defaults, "null" dates and a JSON null photo', async ({ page }) => {
     await reachStep(page, 6);
     await field(page, 'PLANTING AREA').fill(' ');
+    const lifetime = await timeToasts(page);
     const body = await sent(await submit(page));
     expect(Object.keys(body)).toEqual(REQUEST_KEYS);
     expect(body).toMatchObject({
@@ -273,10 +274,7 @@ test.describe('field registration', () => {
     for (const key of REQUEST_KEYS.filter((k) => k !== 'image')) expect(typeof body[key]).toBe('string');
     // the success toast stays 5 seconds
     await expectToast(page, 'Field registered successfully');
-    const shownAt = Date.now();
-    await page.waitForTimeout(Math.max(0, 4500 - (Date.now() - shownAt)));
-    await expect(toasts(page).filter({ hasText: 'Field registered successfully' })).toBeVisible();
-    await expect(toasts(page)).toHaveCount(0, { timeout: 2000 });
+    expectLifetime(await lifetime('Field registered successfully'), 5000);
   });
 
   test('back from step 3, a changed e-mail and "Next" give an empty step 3, and the new e-mail is sent', async ({ page }) => {

@@ -4,12 +4,14 @@ import {
   RED,
   TOAST_BLACK,
   expect,
+  expectLifetime,
   expectToast,
   expectTopRoute,
   fakeReply,
   login,
   routeStack,
   test,
+  timeToasts,
   toasts,
   topPage,
 } from './support';
@@ -173,6 +175,7 @@ test.describe('sell seed', () => {
   test('without date and photo: the first variety, "Stem", "number", blanks kept, "available_at" "null" and a JSON null image', async ({ page }) => {
     await openSellSeed(page);
     await quantity(page).fill('   ');
+    const lifetime = await timeToasts(page);
     const request = await submit(page);
     expect(members(request)).toEqual([
       ['crop_id', '1'],
@@ -186,10 +189,7 @@ test.describe('sell seed', () => {
     expect(request.postData()).toContain('"available_at":"null","image":null}');
     await expectToast(page, 'Sell seed request submitted successfully');
     // it stays for 5 seconds, well past the host's default time
-    const success = toasts(page).filter({ hasText: 'Sell seed request submitted successfully' });
-    await page.waitForTimeout(3500);
-    await expect(success).toBeVisible();
-    await expect(success).toHaveCount(0, { timeout: 3000 });
+    expectLifetime(await lifetime('Sell seed request submitted successfully'), 5000);
   });
 
   test('an empty quantity shows its message and sends nothing; a cleared date sends "null"', async ({ page }) => {

@@ -149,6 +149,48 @@ export function toasts(page: Page) {
   return page.locator('.toast');
 }
 
+/**
+ * Times the toasts shown from now on by the page's own clock, so that a slow test runner cannot
+ * stretch or shorten what it measures. The returned function waits until the toast with the text
+ * has gone and gives how long it stood, in milliseconds.
+ */
+export async function timeToasts(page: Page): Promise<(text: string) => Promise<number>> {
+  await page.evaluate(() => {
+    const times: { text: string; shown: number; gone?: number }[] = [];
+    const standing = new Map<Element, (typeof times)[number]>();
+    (window as unknown as { __toastTimes: typeof times }).__toastTimes = times;
+    new MutationObserver(() => {
+      const now = performance.now();
+      for (const toast of document.querySelectorAll('.toast'))
+        if (!standing.has(toast)) {
+          const time = { text: toast.textContent ?? '', shown: now };
+          standing.set(toast, time);
+          times.push(time);
+        }
+      for (const [toast, time] of standing)
+        if (!toast.isConnected) {
+          time.gone = now;
+          standing.delete(toast);
+        }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return async (text) => {
+    const read = () =>
+      page.evaluate((wanted) => {
+        const time = (window as unknown as { __toastTimes: { text: string; shown: number; gone?: number }[] }).__toastTimes.find((t) => t.text === wanted);
+        return time?.gone === undefined ? undefined : time.gone - time.shown;
+      }, text);
+    await expect.poll(read, { timeout: 10_000 }).toBeDefined();
+    return (await read())!;
+  };
+}
+
+/** A toast that stays `ms` milliseconds, as the page timed it (the toast's fade-out allowed for). */
+export function expectLifetime(lifetime: number, ms: number) {
+  expect(lifetime).toBeGreaterThanOrEqual(ms - 100);
+  expect(lifetime).toBeLessThanOrEqual(ms + 1500);
+}
+
 export async function expectToast(page: Page, text: string, background?: string) {
   const toast = toasts(page).filter({ hasText: text }).last();
   await expect(toast).toBeVisible();
