@@ -103,6 +103,47 @@ describe('map of markers', () => {
     }
   });
 
+  describe('the outline of a tapped cluster', () => {
+    const NEAR = [spot('a', 7.4, 3.9), spot('b', '7.41', '3.92'), spot('c', 7.43, 3.905)];
+    const view = (list: MarkerList<Spot>) => (
+      <div style={{ width: 390, height: 700, display: 'flex' }}>
+        <MarkerMap user={USER} markers={list} image={marker} tileUrl={TILES} onMarkerTap={() => {}} />
+      </div>
+    );
+
+    /** Taps the one badge and waits until its flight has ended with the outline drawn. */
+    async function tapped() {
+      const screen = await render(view(markerList<Spot>(NEAR)));
+      const map = document.querySelector<HTMLElement>('.marker-map')!;
+      await userEvent.click(badges()[0]);
+      await expect.poll(() => Number(map.dataset.zoom)).toBeGreaterThan(6);
+      await settled(map);
+      expect(outline()).not.toBeNull();
+      return { screen, map };
+    }
+
+    it.each([
+      ['a pan by the keyboard', async (map: HTMLElement) => {
+        map.focus();
+        await userEvent.keyboard('{ArrowRight}');
+      }],
+      ['a zoom', (map: HTMLElement) => userEvent.dblClick(map, { position: { x: 60, y: 60 } })],
+      ['a drag', (map: HTMLElement) => userEvent.dragAndDrop(map, map, { sourcePosition: { x: 200, y: 300 }, targetPosition: { x: 120, y: 260 } })],
+    ])('stays through the tap\u2019s own flight and goes with %s', async (_case, move) => {
+      const { map } = await tapped();
+      await move(map);
+      await settled(map);
+      expect(outline()).toBeNull();
+    });
+
+    it('is not on the map a new load draws', async () => {
+      const { screen } = await tapped();
+      await screen.rerender(view(markerList<Spot>(NEAR)));
+      expect(badges().map((b) => b.textContent)).toEqual(['3']);
+      expect(outline()).toBeNull();
+    });
+  });
+
   it('keeps fields at one spot in one badge and fans them out on a tap; each opens its own record', async () => {
     const { map, tapped } = await show([spot('a', 7.4, 3.9), spot('b', '7.4', '3.9')]);
     expect(badges().map((b) => b.textContent)).toEqual(['2']);

@@ -29,7 +29,8 @@ interface Fan {
  * Draws a marker list on a map as clusters: the list is indexed once, and only the clusters and
  * markers in and near the view are on the map, redrawn after every move. A tap on a badge outlines
  * its markers and flies the map to fit them; markers that stay together up to the highest zoom fan
- * out around their spot instead. A tap on a marker reports its record.
+ * out around their spot instead. The outline goes when the map next starts to move or zoom (the
+ * map built for a new load has none). A tap on a marker reports its record.
  */
 export class ClusterView<T> {
   private readonly index: ClusterIndex;
@@ -42,6 +43,7 @@ export class ClusterView<T> {
   private readonly badges = new Map<number, L.DivIcon>();
   private outline: L.Polygon | null = null;
   private fan: Fan | null = null;
+  /** The tap's own flight is starting: the move it starts keeps the outline. */
   private fitting = false;
   /** A marker's record is on its way to open its sheet. */
   private opening = false;
@@ -56,8 +58,8 @@ export class ClusterView<T> {
     this.index = list.index ?? localIndex(list.positions);
     this.group.addTo(map);
     map.on('moveend', this.redraw);
-    map.on('zoomstart', this.zoomStarted);
-    map.on('dragstart', this.dropOutline);
+    map.on('zoomstart', this.collapse);
+    map.on('movestart zoomstart', this.moveStarted);
     map.on('click', this.collapse);
     this.redraw();
   }
@@ -65,8 +67,8 @@ export class ClusterView<T> {
   destroy(): void {
     this.destroyed = true;
     this.map.off('moveend', this.redraw);
-    this.map.off('zoomstart', this.zoomStarted);
-    this.map.off('dragstart', this.dropOutline);
+    this.map.off('zoomstart', this.collapse);
+    this.map.off('movestart zoomstart', this.moveStarted);
     this.map.off('click', this.collapse);
     this.collapse();
     this.dropOutline();
@@ -75,7 +77,6 @@ export class ClusterView<T> {
 
   /** Puts on the map what lies in and around the view at the current zoom; keeps what stays. */
   private readonly redraw = () => {
-    this.fitting = false;
     const zoom = Math.round(this.map.getZoom());
     const view = this.map.getBounds().pad(0.3);
     const bbox: [number, number, number, number] = [
@@ -157,12 +158,17 @@ export class ClusterView<T> {
   private outlineAndFit(leaves: Leaf[]): void {
     const spots: Point[] = leaves.map((leaf) => [leaf.lat, leaf.lng]);
     this.outline = L.polygon(convexHull(spots).map(([lat, lng]) => L.latLng(lat, lng)), OUTLINE).addTo(this.map);
+    // the flight fires its movestart and zoomstart within this call
     this.fitting = true;
-    this.map.flyToBounds(L.latLngBounds(spots.map(([lat, lng]) => L.latLng(lat, lng))), {
-      padding: [FIT_PADDING, FIT_PADDING],
-      maxZoom: FIT_MAX_ZOOM,
-      duration: 0.5,
-    });
+    try {
+      this.map.flyToBounds(L.latLngBounds(spots.map(([lat, lng]) => L.latLng(lat, lng))), {
+        padding: [FIT_PADDING, FIT_PADDING],
+        maxZoom: FIT_MAX_ZOOM,
+        duration: 0.5,
+      });
+    } finally {
+      this.fitting = false;
+    }
   }
 
   private fanOut(leaves: Leaf[], badge: L.Marker): void {
@@ -193,8 +199,7 @@ export class ClusterView<T> {
     this.outline = null;
   };
 
-  private readonly zoomStarted = () => {
-    this.collapse();
+  private readonly moveStarted = () => {
     if (!this.fitting) this.dropOutline();
   };
 }
