@@ -141,12 +141,12 @@ export function memoryTileCache(): TileCache & { tiles: Map<string, Uint8Array>;
   return {
     tiles,
     gets: 0,
-    async get(z, x, y) {
+    async get({ source, z, x, y }) {
       this.gets++;
-      return tiles.get(`${z}/${x}/${y}`) ?? null;
+      return tiles.get(`${source} ${z}/${x}/${y}`) ?? null;
     },
-    put(z, x, y, bytes) {
-      tiles.set(`${z}/${x}/${y}`, new Uint8Array(bytes));
+    put({ source, z, x, y }, bytes) {
+      tiles.set(`${source} ${z}/${x}/${y}`, new Uint8Array(bytes));
     },
     async flush() {},
   };

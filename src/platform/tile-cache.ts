@@ -1,16 +1,19 @@
 import { settings } from '../settings';
 import { service } from './native';
+import type { TileKey } from './tile-store';
+
+export type { TileKey };
 
 /**
- * The device's cache of map tiles, keyed by zoom, column and row as the tile URL addresses them.
- * It never fails the map: a cache that cannot be used answers every `get` with null, so tiles then
- * come from the network.
+ * The device's cache of map tiles, keyed by their source (the tile URL template) and by zoom,
+ * column and row as the tile URL addresses them. It never fails the map: a cache that cannot be
+ * used answers every `get` with null, so tiles then come from the network.
  */
 export interface TileCache {
   /** The tile's image bytes while it is cached and fresh, else null. */
-  get(z: number, x: number, y: number): Promise<Uint8Array | null>;
-  /** Keeps a fetched tile; written in the background. */
-  put(z: number, x: number, y: number, bytes: ArrayBuffer): void;
+  get(tile: TileKey): Promise<Uint8Array | null>;
+  /** Keeps a fetched tile (an image that has decoded); written in the background. */
+  put(tile: TileKey, bytes: ArrayBuffer): void;
   /** Resolves once everything handed to `put` so far is written. */
   flush(): Promise<void>;
 }
@@ -52,6 +55,7 @@ export function workerTileCache(options: WorkerTileCacheOptions = SETTINGS): Til
     worker.onmessage = (event: MessageEvent<{ id?: number; bytes?: Uint8Array | null; op?: string; reason?: string }>) => {
       const { id, bytes, op, reason } = event.data;
       if (op === 'broken') return stop(`Tile cache unavailable: ${reason ?? ''}`);
+      if (op === 'rebuilt') return console.log(`Tile cache was damaged and has been made anew: ${reason ?? ''}`);
       if (op === 'ready') {
         ready = true;
         return;
@@ -98,9 +102,9 @@ export function workerTileCache(options: WorkerTileCacheOptions = SETTINGS): Til
   }
 
   return {
-    get: (z, x, y) => ask({ op: 'get', z, x, y }, ready ? answerWithinMs : openWithinMs),
-    put(z, x, y, bytes) {
-      start()?.postMessage({ op: 'put', z, x, y, bytes }, [bytes]);
+    get: (tile) => ask({ op: 'get', tile }, ready ? answerWithinMs : openWithinMs),
+    put(tile, bytes) {
+      start()?.postMessage({ op: 'put', tile, bytes }, [bytes]);
     },
     async flush() {
       // waits for the writes however long they take (a timed-out flush would lose the last batch)
