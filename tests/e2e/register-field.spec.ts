@@ -1,7 +1,9 @@
 import { rm } from 'node:fs/promises';
 import type { Page, Request, Route } from '@playwright/test';
-import { DEMO, RED, TOAST_BLACK, expect, expectLifetime, expectToast, expectTopRoute, forgetStoredUser, login, openDrawer, routeStack, test, toasts, timeToasts, topPage } from './support';
-import { JPEG, PNG, choose, members, pickFile, pngOnDisk, type PickedFile } from './wizard-steps';
+import { DEMO, RED, TOAST_BLACK, expect, expectLifetime, expectToast, expectTopRoute, forgetStoredUser, openDrawer, routeStack, test, toasts, timeToasts, topPage } from './support';
+import { JPEG, PNG, choose, fieldRegistration, members, pickFile, pngOnDisk, type PickedFile } from './wizard-steps';
+
+const { field, expectStep, pressNext, fillAll, open: openWizard, reachStep, STEP2, STEP4, STEP5 } = fieldRegistration;
 
 /** The request's 39 keys in the order they go out: step 6's, then 5's, 4's, 3's, 2's and 1's. */
 const REQUEST_KEYS = [
@@ -14,7 +16,6 @@ const REQUEST_KEYS = [
   'seed_project', 'location', 'zone',
 ];
 
-const field = (page: Page, label: string) => topPage(page).locator(`input.field-input[aria-label="${label}"]`);
 const messages = (page: Page) => topPage(page).locator('.field-message');
 
 /** The messages that run over the sides of their card (a long word in a narrow card). */
@@ -42,20 +43,6 @@ const unevenRows = (page: Page) =>
         .map((row) => [...row.querySelectorAll('.wizard-label')].map((label) => label.textContent).join(' | ')),
     );
 
-async function expectStep(page: Page, step: number) {
-  await expect(topPage(page).locator('.app-bar-title')).toHaveText(`Field Registration (${step} of 6)`);
-  await expect(topPage(page)).toHaveCSS('opacity', '1');
-}
-
-async function pressNext(page: Page, nextStep: number) {
-  await topPage(page).getByRole('button', { name: 'Next' }).click();
-  await expectStep(page, nextStep);
-}
-
-async function fillAll(page: Page, texts: Record<string, string>) {
-  for (const [label, text] of Object.entries(texts)) await field(page, label).fill(text);
-}
-
 /** Installs a location service and a geocoder that answer what `window.__place` holds at each press. */
 async function fakePlace(page: Page, place: { reading: unknown; addresses: unknown[] }) {
   await page.addInitScript((initial) => {
@@ -73,56 +60,7 @@ async function fakePlace(page: Page, place: { reading: unknown; addresses: unkno
 const READING = { latitude: 7.6123, longitude: 3.9087, altitude: 212.5, accuracy: 5 };
 const ADDRESS = { subAdministrativeArea: 'Akinyele', administrativeArea: 'Oyo State', countryName: 'Nigeria', latitude: 7.6, longitude: 3.91 };
 
-const STEP2 = {
-  'NAME OF SEED PRODUCER': 'Kẹ́mi Adéyẹmí',
-  'EMAIL ID': 'kemi@example.org',
-  'MOBILE PHONE NUMBER': '0801 555-0909',
-  ORGANIZATION: 'Adéyẹmí Farms',
-};
-const STEP4 = {
-  'PRODUCTION TARGET (NUMBER OF BUNDLES)': '1,200',
-  'PRODUCTION AREA-LENGTH (M)': '100.5',
-  'PRODUCTION AREA-WIDTH (M)': '80',
-};
-const STEP5 = {
-  'NUMBER OF STEMS (BUNDLES)': '60',
-  'CERTIFICATION TAG NUMBER (IF APPLICABLE)': 'NG-0042',
-  'SEED COST': '30000',
-  TRANSPORTATION: '4500',
-  'OTHER COST': '0',
-  'SPECIFY OTHER COST': '',
-  'SEED SOURCE (ORGANIZATION/SUPPLIER NAME)': 'Moniya Stem Growers',
-  'YEAR OF SOURCE SEED PRODUCTION': '2015',
-};
 const STEP6 = { 'PLANTING AREA': '2.5', 'SOIL TYPE': 'Loam', 'PREVIOUS CROP': 'Maize', 'CROPS AROUND THE FIELD': '', 'ANY OTHER COMMENTS': 'Near the river' };
-
-async function openWizard(page: Page) {
-  await login(page);
-  await topPage(page).locator('.pager-page:not([inert])').getByRole('button', { name: 'cassava', exact: true }).click();
-  await expect(topPage(page).locator('.app-bar-title')).toHaveText('cassava');
-  await topPage(page).getByRole('button', { name: 'Register my field', exact: true }).click();
-  await expectStep(page, 1);
-  await expect(field(page, 'LOGIN NAME')).toHaveValue('demo_tarvola');
-}
-
-/** Walks from the crop hub to step `last` with plain answers (step 3 from the faked place). */
-async function reachStep(page: Page, last: number) {
-  await openWizard(page);
-  const steps: Array<() => Promise<void>> = [
-    async () => field(page, 'FIELD LOCATION').fill('Moniya'),
-    async () => fillAll(page, STEP2),
-    async () => {
-      await topPage(page).getByRole('button', { name: 'My location' }).click();
-      await expect(field(page, 'ACCURACY')).toHaveValue('5.0');
-    },
-    async () => fillAll(page, STEP4),
-    async () => fillAll(page, STEP5),
-  ];
-  for (let step = 1; step < last; step++) {
-    await steps[step - 1]();
-    await pressNext(page, step + 1);
-  }
-}
 
 async function submit(page: Page): Promise<Request> {
   const request = page.waitForRequest((r) => r.url().endsWith('/crops/1/register-field') && r.method() === 'POST');

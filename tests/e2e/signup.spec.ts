@@ -7,13 +7,14 @@ import {
   expect,
   expectToast,
   expectTopRoute,
-  openApp,
   routeStack,
   test,
   toasts,
   topPage,
 } from './support';
-import { JPEG, PNG, choose, dropdown, members, pickFile, pngOnDisk, type PickedFile } from './wizard-steps';
+import { JPEG, PNG, choose, dropdown, members, pickFile, pngOnDisk, signUp, type PickedFile } from './wizard-steps';
+
+const { field, expectStep, pressNext, fillAll, open: openSignup, reachStep3, finishFromStep4, reachStep5, STEP2, STEP5 } = signUp;
 
 /** The keys of the registration request, in the order they go out. */
 const REQUEST_KEYS = [
@@ -31,55 +32,7 @@ const ERROR_KEYS = [
 
 const PCOLOR = 'rgb(48, 199, 184)';
 
-const field = (page: Page, hint: string) => topPage(page).getByPlaceholder(hint, { exact: true });
 const message = (page: Page, text: string) => topPage(page).getByText(text, { exact: true });
-
-async function expectStep(page: Page, step: number) {
-  await expect(topPage(page).getByRole('heading', { name: `Registration (${step} of 5)` })).toBeVisible();
-  await expect(topPage(page)).toHaveCSS('opacity', '1');
-}
-
-async function pressNext(page: Page, nextStep: number) {
-  await topPage(page).getByRole('button', { name: 'Next' }).click();
-  await expectStep(page, nextStep);
-}
-
-async function fillAll(page: Page, texts: Record<string, string>) {
-  for (const [hint, text] of Object.entries(texts)) await field(page, hint).fill(text);
-}
-
-async function openSignup(page: Page) {
-  await openApp(page);
-  await page.getByRole('button', { name: 'Register' }).click();
-  await expectTopRoute(page, '/signup');
-  await expectStep(page, 1);
-}
-
-const STEP2 = { Username: 'newcomer', 'Email Address': 'new@tarvola.org', 'Phone Number': '0803 000 1111', Password: 'pass1234' };
-const STEP5 = { Address: '1 Farm Lane', City: 'Ibadan', State: 'Oyo', Country: 'Nigeria', Latitude: '7.38', Longitude: '3.9' };
-
-/** Goes through steps 1 to 4 with their first rows and plain answers, and fills step 5. */
-async function reachStep3(page: Page, step2: Record<string, string> = STEP2) {
-  await openSignup(page);
-  await fillAll(page, { 'First Name': 'Ada', 'Last Name': 'Obi' });
-  await pressNext(page, 2);
-  await fillAll(page, step2);
-  await pressNext(page, 3);
-}
-
-/** From step 4 with its first rows: the organisation name, then step 5 filled. */
-async function finishFromStep4(page: Page) {
-  await field(page, 'Name of Organization').fill('Obi Farms');
-  await pressNext(page, 5);
-  await fillAll(page, STEP5);
-}
-
-async function reachStep5(page: Page, step2: Record<string, string> = STEP2) {
-  await reachStep3(page, step2);
-  await field(page, 'Description').fill('I grow cassava');
-  await pressNext(page, 4);
-  await finishFromStep4(page);
-}
 
 async function submit(page: Page): Promise<Request> {
   const request = page.waitForRequest('**/users/register');
