@@ -46,21 +46,39 @@ const browserLocation: LocationService = {
   },
 };
 
-/** The location plugin's codes for a refused or restricted permission. */
-const REFUSED = new Set(['OS-PLUG-GLOC-0003', 'OS-PLUG-GLOC-0008']);
-const TIMED_OUT = 'OS-PLUG-GLOC-0010';
+/**
+ * The location plugin's failure codes (the same on Android and iOS where both have them). A
+ * permission the app lacks, refused by the user, restricted on the device or never declared by
+ * the build, is a refused permission; location services turned off mean no position.
+ */
+const PLUGIN_FAILURES: Record<string, LocationFailure> = {
+  'OS-PLUG-GLOC-0002': 'POSITION_UNAVAILABLE',
+  'OS-PLUG-GLOC-0003': 'PERMISSION_DENIED',
+  'OS-PLUG-GLOC-0007': 'POSITION_UNAVAILABLE', // location services are off
+  'OS-PLUG-GLOC-0008': 'PERMISSION_DENIED', // restricted on the device
+  'OS-PLUG-GLOC-0009': 'POSITION_UNAVAILABLE', // the user would not turn location on
+  'OS-PLUG-GLOC-0010': 'TIMEOUT',
+  'OS-PLUG-GLOC-0017': 'POSITION_UNAVAILABLE', // network and location both off
+  'OS-PLUG-GLOC-0018': 'PERMISSION_DENIED', // no location permission declared in the build
+};
+
+/**
+ * The plugin waits 10 s unless told otherwise, and its options travel as JSON, which has no
+ * Infinity: the largest 32-bit count of milliseconds (about 24 days) stands for no limit, a
+ * number that stays clear of overflow wherever the plugin turns it into a timer.
+ */
+const NO_TIME_LIMIT_MS = 2 ** 31 - 1;
 
 const deviceLocation: LocationService = {
   async currentPosition() {
     const { Geolocation } = await import('@capacitor/geolocation');
     try {
-      const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
+      const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: NO_TIME_LIMIT_MS });
       return readingOf(coords);
     } catch (error) {
       const code = String((error as { code?: unknown }).code ?? '');
       const message = error instanceof Error ? error.message : String(error);
-      if (REFUSED.has(code)) throw new LocationError('PERMISSION_DENIED', message);
-      throw new LocationError(code === TIMED_OUT ? 'TIMEOUT' : 'POSITION_UNAVAILABLE', message);
+      throw new LocationError(PLUGIN_FAILURES[code] ?? 'POSITION_UNAVAILABLE', message);
     }
   },
 };

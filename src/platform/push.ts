@@ -47,9 +47,26 @@ function nativeMessaging(): PushMessaging {
     },
     async subscribeToTopic(topic) {
       const { FirebaseMessaging } = await load();
+      await askForNotifications(FirebaseMessaging);
       await FirebaseMessaging.subscribeToTopic({ topic });
     },
   };
+}
+
+/**
+ * Asks for the notification permission once the system would show the question (Android 13
+ * and later, iOS). A refusal, or a failed question, changes nothing else: the subscription goes
+ * ahead and messages that arrive while the app is open are still handed over.
+ */
+async function askForNotifications(messaging: typeof import('@capacitor-firebase/messaging').FirebaseMessaging) {
+  try {
+    const { receive } = await messaging.checkPermissions();
+    if (receive !== 'prompt' && receive !== 'prompt-with-rationale') return;
+    const answer = await messaging.requestPermissions();
+    if (answer.receive !== 'granted') console.log(`Notification permission: ${answer.receive}`);
+  } catch (error) {
+    console.error('notification permission:', error);
+  }
 }
 
 /**

@@ -1,3 +1,5 @@
+import { isNative } from '../platform/native';
+
 /** Putting outside values into addresses, and checking addresses that come from outside. */
 
 /**
@@ -19,12 +21,19 @@ export function isPathSegment(value: string): boolean {
   return value !== '' && value !== '.' && value !== '..';
 }
 
-/** A picture address the app may load: an absolute http or https URL; anything else gives undefined. */
-export function pictureAddress(value: unknown): string | undefined {
+/**
+ * A picture address the app may load: an absolute http or https URL; anything else gives
+ * undefined. On phones an http address is loaded over https instead: both systems refuse clear
+ * text (a browser upgrades such pictures on an https page the same way), and one that fails
+ * there fails like any picture that does not load.
+ */
+export function pictureAddress(value: unknown, onPhone: boolean = isNative): string | undefined {
   if (typeof value !== 'string') return undefined;
   try {
     const { protocol } = new URL(value);
-    return protocol === 'http:' || protocol === 'https:' ? value : undefined;
+    if (protocol === 'https:') return value;
+    if (protocol !== 'http:') return undefined;
+    return onPhone ? `https:${value.slice(value.indexOf(':') + 1)}` : value;
   } catch {
     return undefined;
   }

@@ -58,6 +58,16 @@ describe('pictureAddress', () => {
   ])('%j → %j', (value, address) => {
     expect(pictureAddress(value)).toBe(address);
   });
+
+  it.each([
+    ['http://127.0.0.1:8787/images/x.svg?v=1#top', 'https://127.0.0.1:8787/images/x.svg?v=1#top'],
+    ['HTTP://Pics.test/a b.png', 'https://Pics.test/a b.png'],
+    ['https://pics.test/a.png', 'https://pics.test/a.png'],
+    ['javascript:alert(1)', undefined],
+    ['/images/relative.svg', undefined],
+  ])('on a phone %j → %j', (value, address) => {
+    expect(pictureAddress(value, true)).toBe(address);
+  });
 });
 
 describe('cropPath', () => {
