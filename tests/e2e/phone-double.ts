@@ -37,8 +37,9 @@ import { test as base } from './support';
  *   be asked is asked (the user answers `permissions.location.answer`), a refused one fails
  *   with "OS-PLUG-GLOC-0003".
  * - NativeGeocoder.reverseGeocode: `addresses`; none found fails with "Cannot get an address.".
- * - Camera.chooseFromGallery: the next photo of `gallery` (its file served at its `webPath`
- *   under the app's origin), or "OS-PLUG-CAMR-0020" (the picker closed) when none is left.
+ * - Camera.chooseFromGallery: the next photo of `gallery` (its file kept in `files` and served at
+ *   its `webPath` under the app's origin; one deleted there is gone, as from a cleared cache), or
+ *   "OS-PLUG-CAMR-0020" (the picker closed) when none is left.
  * - FirebaseMessaging: the "receive" permission as for the location one; topic subscriptions
  *   succeed. `pushMessage(data)` fires "notificationReceived".
  * - App: `pressBack()` fires "backButton" and the document's "backbutton", as the plugin does;
@@ -105,6 +106,8 @@ export interface PhoneDouble {
   position: { latitude: number; longitude: number; altitude: number | null; accuracy: number };
   addresses: Array<Record<string, unknown>>;
   readonly gallery: GalleryPhoto[];
+  /** The files the plugins have handed out, by their path on the phone. */
+  readonly files: Map<string, Buffer>;
   canOpen: (url: string) => boolean;
   answer(pluginId: string, methodName: string, reply: Reply): void;
   serve(match: (url: URL) => boolean, reply: (request: NativeRequest) => ServedReply | Promise<ServedReply>): void;
@@ -193,7 +196,6 @@ export async function installPhone(page: Page): Promise<PhoneDouble> {
   const listeners: Listener[] = [];
   const scripted = new Map<string, Reply>();
   const servers: Array<{ match: (url: URL) => boolean; reply: (request: NativeRequest) => ServedReply | Promise<ServedReply> }> = [];
-  const files = new Map<string, Buffer>();
   let latestDocument = '';
 
   const phone: PhoneDouble = {
@@ -207,6 +209,7 @@ export async function installPhone(page: Page): Promise<PhoneDouble> {
     position: { latitude: 7.6123, longitude: 3.9087, altitude: 212.5, accuracy: 5 },
     addresses: [],
     gallery: [],
+    files: new Map(),
     canOpen: () => true,
     answer: (pluginId, methodName, reply) => void scripted.set(`${pluginId}.${methodName}`, reply),
     serve: (match, reply) => void servers.push({ match, reply }),
@@ -319,7 +322,7 @@ export async function installPhone(page: Page): Promise<PhoneDouble> {
         const photo = phone.gallery.shift();
         if (!photo) return fail('OS-PLUG-CAMR-0020', "Couldn't choose media from the gallery because the process was canceled.");
         const path = `/data/user/0/${capacitorConfig.appId}/cache/${photo.name}`;
-        files.set(path, photo.bytes);
+        phone.files.set(path, photo.bytes);
         const webPath = `${new URL(page.url()).origin}/_capacitor_file_${path}`;
         return { results: [{ type: 0, uri: path, thumbnail: '', saved: false, webPath }] };
       },
@@ -383,7 +386,7 @@ export async function installPhone(page: Page): Promise<PhoneDouble> {
   });
   // the web view's own server: files the plugins hand out, and the HTTP plugin's proxy for GETs
   await page.route('**/_capacitor_file_/**', (route) => {
-    const bytes = files.get(new URL(route.request().url()).pathname.replace(/^\/_capacitor_file_/, ''));
+    const bytes = phone.files.get(new URL(route.request().url()).pathname.replace(/^\/_capacitor_file_/, ''));
     return bytes ? route.fulfill({ body: bytes, contentType: 'image/jpeg' }) : route.fulfill({ status: 404, body: '' });
   });
   await page.route('**/_capacitor_http_interceptor_*', async (route: Route) => {

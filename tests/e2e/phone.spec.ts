@@ -1,6 +1,6 @@
 import { expectFailedList, listCards, listFailures, openDashboardTab } from './dashboard-lists';
 import { NativeError, expect, test, type PhoneDouble } from './phone-double';
-import { drawerEntry, expectTopRoute, login, openDrawer, routeStack, topPage } from './support';
+import { RED, drawerEntry, expectToast, expectTopRoute, login, openDrawer, routeStack, topPage } from './support';
 import { JPEG, PNG, fieldRegistration, signUp } from './wizard-steps';
 
 /** The record the keystore holds under the app's key, as the app wrote it. */
@@ -92,7 +92,7 @@ test.describe('on a phone', () => {
     }
   });
 
-  test('sign-up: the photo picker\'s pick and cancel; the address step after a refused and then a granted permission', async ({ page, phone }) => {
+  test('sign-up: the photo picker\'s pick, cancel and a file gone before it was read; the address step after a refused and then a granted permission', async ({ page, phone }) => {
     const { field, pressNext, fillAll } = signUp;
     phone.permissions.location = { state: 'prompt', answer: 'denied' };
     phone.addresses = [ANDROID_ADDRESS];
@@ -113,6 +113,13 @@ test.describe('on a phone', () => {
     await expect(avatar).toHaveAttribute('src', /IMG_0002\.png$/);
     await page.screenshot({ path: test.info().outputPath('step3-photo.png') });
     await field(page, 'Description').fill('I grow cassava');
+    // the picked file went from the phone's cache before "Next" read it
+    for (const path of phone.files.keys()) phone.files.delete(path);
+    await topPage(page).getByRole('button', { name: 'Next' }).click();
+    await expectToast(page, 'The photo could not be read, please choose it again', RED);
+    await expect(avatar).toHaveAttribute('src', defaultAvatar!);
+    phone.gallery.push({ name: 'IMG_0003.png', bytes: PNG });
+    await change.click();
     await pressNext(page, 4);
     await signUp.finishFromStep4(page);
 
