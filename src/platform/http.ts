@@ -14,9 +14,20 @@ export interface HttpResponse {
   bytes: ArrayBuffer;
 }
 
-/** One-shot HTTP: sends one request and hands back the whole reply; it fails when no reply comes. */
+/** A reply whose body is handed over as it arrives. */
+export interface StreamedResponse {
+  status: number;
+  contentType: string | null;
+  body: ReadableStream<Uint8Array>;
+}
+
+/**
+ * One-shot HTTP: sends one request and hands back the whole reply; it fails when no reply comes.
+ * `stream`, where the transport has it, hands the body over as it arrives instead.
+ */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
+  stream?(request: HttpRequest): Promise<StreamedResponse>;
 }
 
 /**
@@ -35,17 +46,13 @@ export class RedirectRefused extends Error {
  * where a redirect leads, so none is followed.
  */
 export const fetchTransport: HttpTransport = {
-  async send({ method, url, headers, body }) {
-    const reply = await fetch(url, {
-      method,
-      headers,
-      body: body as BodyInit | undefined,
-      credentials: 'omit',
-      cache: 'no-store',
-      redirect: 'manual',
-    });
-    if (reply.type === 'opaqueredirect') throw new RedirectRefused(method, url, 'to an unknown address');
+  async send(request) {
+    const reply = await fetchReply(request);
     return { status: reply.status, contentType: reply.headers.get('content-type'), bytes: await reply.arrayBuffer() };
+  },
+  async stream(request) {
+    const reply = await fetchReply(request);
+    return { status: reply.status, contentType: reply.headers.get('content-type'), body: reply.body ?? new Blob([]).stream() };
   },
 };
 
@@ -116,5 +123,20 @@ const nativeTransport = capacitorHttpTransport(async (options) => {
   const { CapacitorHttp } = await import('@capacitor/core');
   return CapacitorHttp.request(options);
 });
+
+/** The page's fetch; a redirect is followed by none of it (see `send`'s refusal). */
+async function fetchReply(request: HttpRequest): Promise<Response> {
+  const { method, url, headers, body } = request;
+  const reply = await fetch(url, {
+    method,
+    headers,
+    body: body as BodyInit | undefined,
+    credentials: 'omit',
+    cache: 'no-store',
+    redirect: 'manual',
+  });
+  if (reply.type === 'opaqueredirect') throw new RedirectRefused(method, url, 'to an unknown address');
+  return reply;
+}
 
 export const httpTransport = service<HttpTransport>('http', () => (isNative ? nativeTransport : fetchTransport));

@@ -1,4 +1,4 @@
-import { httpTransport } from '../platform/http';
+import { httpTransport, type HttpRequest, type StreamedResponse } from '../platform/http';
 import { decodeBody } from './encoding';
 import { env } from './general';
 import { toJsonText } from './json';
@@ -9,6 +9,9 @@ export interface Reply {
   status: number;
   body: string;
 }
+
+/** A reply whose body is read once, as it arrives (see `Http.getStreamed`). */
+export type StreamedReply = StreamedResponse;
 
 /** A request body: a map keeps its insertion order on the wire. */
 export type RequestBody = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
@@ -22,12 +25,16 @@ export async function sendRequest(
   logPrefix: string,
   body?: Uint8Array,
 ): Promise<Reply> {
+  const response = await httpTransport.current.send(request(baseKey, method, path, headers, logPrefix, body));
+  return { status: response.status, body: decodeBody(response.bytes, response.contentType) };
+}
+
+function request(baseKey: string, method: 'GET' | 'POST', path: string, headers: Record<string, string>, logPrefix: string, body?: Uint8Array): HttpRequest {
   const base = env(baseKey);
   if (base === undefined) throw new Error(`No "${baseKey}" in the environment`);
   const url = base + path;
   console.log(logPrefix + url);
-  const response = await httpTransport.current.send({ method, url, headers, body });
-  return { status: response.status, body: decodeBody(response.bytes, response.contentType) };
+  return { method, url, headers, body };
 }
 
 /** The backend API client; made for one request around the screen's user record, or none. */
@@ -46,6 +53,15 @@ export class Http {
 
   get(path: string): Promise<Reply> {
     return sendRequest('API', 'GET', path, this.getHeaders(), '');
+  }
+
+  /** A GET whose body is handed over undecoded as it arrives (whole, where the transport cannot stream). */
+  async getStreamed(path: string): Promise<StreamedReply> {
+    const transport = httpTransport.current;
+    const sent = request('API', 'GET', path, this.getHeaders(), '');
+    if (transport.stream) return transport.stream(sent);
+    const { status, contentType, bytes } = await transport.send(sent);
+    return { status, contentType, body: new Blob([bytes]).stream() };
   }
 
   post(path: string, body: RequestBody): Promise<Reply> {

@@ -1,5 +1,6 @@
 import { parseJsonObject, parsePlainJsonObject, type JsonObject } from './json';
-import type { Reply } from './http';
+import { decodeBody } from './encoding';
+import type { Reply, StreamedReply } from './http';
 
 /**
  * How a screen reads a backend reply.
@@ -42,22 +43,26 @@ export interface ReplyOptions {
    * they are read by the browser's own, much faster reader, which does not keep key order.
    */
   keyOrder?: boolean;
-  /** Decodes the body in place of the JSON readers, e.g. off the page's thread; a rejection fails the request. */
-  decode?: (body: string) => Promise<JsonObject>;
+  /**
+   * Decodes the body in place of the JSON readers, e.g. off the page's thread, from its bytes as
+   * they arrive; a rejection fails the request.
+   */
+  decode?: (reply: StreamedReply) => Promise<JsonObject>;
 }
 
 /** Awaits a request and runs the one handler its outcome calls for. */
-export async function handleReply(request: Promise<Reply>, options: ReplyOptions, handlers: ReplyHandlers): Promise<void> {
+export async function handleReply(request: Promise<Reply | StreamedReply>, options: ReplyOptions, handlers: ReplyHandlers): Promise<void> {
   const alive = options.alive ?? (() => true);
   try {
     const answer = await request;
-    const { status, body } = answer;
+    const { status } = answer;
     if (!alive()) return await confirmClosed(answer, undefined, options);
     if (options.order === 'status-first' && status !== 200) {
+      unread(answer);
       await handlers.status(status, undefined);
       return;
     }
-    const reply = await decodeReply(body, options);
+    const reply = await decodeReply(answer, options);
     if (!alive()) return await confirmClosed(answer, reply, options);
     if (options.log) console.log(reply);
     if (status !== 200) await handlers.status(status, reply);
@@ -69,16 +74,26 @@ export async function handleReply(request: Promise<Reply>, options: ReplyOptions
   }
 }
 
-function decodeReply(body: string, options: ReplyOptions): Promise<JsonObject> | JsonObject {
-  if (options.decode) return options.decode(body);
+/** The reply's body as a JSON object: by `options.decode` from its bytes, else by the JSON readers. */
+async function decodeReply(answer: Reply | StreamedReply, options: ReplyOptions): Promise<JsonObject> {
+  if (options.decode) {
+    const streamed = typeof answer.body === 'string' ? { status: answer.status, contentType: 'application/json; charset=utf-8', body: new Blob([answer.body]).stream() } : answer;
+    return options.decode(streamed as StreamedReply);
+  }
+  const body = typeof answer.body === 'string' ? answer.body : decodeBody(await new Response(answer.body).arrayBuffer(), (answer as StreamedReply).contentType);
   return options.keyOrder === false ? parsePlainJsonObject(body) : parseJsonObject(body);
 }
 
+/** A body nobody will read lets go of the connection. */
+function unread(answer: Reply | StreamedReply): void {
+  if (typeof answer.body !== 'string') void answer.body.cancel().catch(() => undefined);
+}
+
 /** The `closedSuccess` of a reply that came (or was read) after its screen had closed. */
-async function confirmClosed(answer: Reply, decoded: JsonObject | undefined, options: ReplyOptions): Promise<void> {
-  if (!options.closedSuccess || answer.status !== 200) return;
+async function confirmClosed(answer: Reply | StreamedReply, decoded: JsonObject | undefined, options: ReplyOptions): Promise<void> {
+  if (!options.closedSuccess || answer.status !== 200) return decoded ? undefined : unread(answer);
   try {
-    const reply = decoded ?? (await decodeReply(answer.body, options));
+    const reply = decoded ?? (await decodeReply(answer, options));
     if (succeeded(reply, options.success ?? 'success')) options.closedSuccess(reply);
   } catch {
     // a late reply that cannot be read is as silent as any other late reply

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import type { UserRecord } from '../services/auth';
-import { Http, type Reply } from '../services/http';
+import { Http, type Reply, type StreamedReply } from '../services/http';
 import type { JsonObject } from '../services/json';
 import { handleReply, logFailure, messageOf, statusText, type ReplyOrder, type SuccessTest } from '../services/reply';
 import { useSignedIn, type SignedIn } from './frame';
@@ -59,15 +59,15 @@ export type LoadStep = 'toast' | 'login' | 'overlay';
 
 export interface LoadPlan {
   /** Sends the one request of this load with the client made around the user record. */
-  send(http: Http): Promise<Reply>;
+  send(http: Http): Promise<Reply | StreamedReply>;
   order: ReplyOrder;
   success?: SuccessTest;
   /** Write the decoded reply to the console log. */
   log?: boolean;
   /** False: read the reply without keeping key order (faster; see `ReplyOptions.keyOrder`). */
   keyOrder?: boolean;
-  /** Decodes the reply in place of the JSON readers (see `ReplyOptions.decode`). */
-  decode?: (body: string) => Promise<JsonObject>;
+  /** Decodes the reply in place of the JSON readers (see `ReplyOptions.decode`); send with `http.getStreamed`. */
+  decode?: (reply: StreamedReply) => Promise<JsonObject>;
   /**
    * Loads under one key drop the replies of older ones; loads under different keys run side by
    * side, and the overlay stays until the last of them has ended.

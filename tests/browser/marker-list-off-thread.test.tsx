@@ -1,15 +1,30 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import marker from '../../src/assets/images/marker.png';
 import { memoryTileCache } from '../../src/platform/fakes';
 import { tileCache } from '../../src/platform/tile-cache';
+import type { StreamedReply } from '../../src/services/http';
 import { MarkerMap, MarkerPositionError, markersOf, readMarkersOffThread, type MarkerList } from '../../src/widgets/marker-map';
 import './setup';
 
-/** Every reply goes to the worker here, however short. */
-const inWorker = readMarkersOffThread('fields', { readHereBelow: 0 });
-const onPage = readMarkersOffThread('fields');
+const readFields = readMarkersOffThread('fields');
+
+/** A reply's body as it arrives: in pieces of `size` bytes. */
+function streamed(text: string | Uint8Array, size = Infinity, contentType = 'application/json'): StreamedReply {
+  const bytes = typeof text === 'string' ? new TextEncoder().encode(text) : text;
+  let at = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (at >= bytes.length) return controller.close();
+      controller.enqueue(bytes.slice(at, (at += Math.min(size, bytes.length))));
+    },
+  });
+  return { status: 200, contentType, body };
+}
+
+const inWorker = (text: string) => readFields(streamed(text));
+const inPieces = (text: string) => readFields(streamed(text, 5));
 
 const FIELDS = [
   { field_id: 'A', latitude: 7.4, longitude: 3.9, name: 'Ada' },
@@ -20,8 +35,8 @@ const REPLY = JSON.stringify({ success: true, fields: FIELDS, varieties: [{ clon
 
 describe('a reply of markers read off the page', () => {
   it.each([
-    ['in a worker', inWorker],
-    ['on the page', onPage],
+    ['whole', inWorker],
+    ['in small pieces', inPieces],
   ])('read %s gives the reply\u2019s members, the positions and each very record', async (_case, read) => {
     const reply = await read(REPLY);
     expect(reply.success).toBe(true);
@@ -43,9 +58,20 @@ describe('a reply of markers read off the page', () => {
     expect(() => markersOf(reply, 'fields')).toThrow(MarkerPositionError);
   });
 
+  it('reads a reply in the character set its content type names, UTF-8 when it names none', async () => {
+    const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
+    const latin1 = new Uint8Array([...ascii('{"success":true,"fields":[{"latitude":1,"longitude":2,"name":"'), 0xe9, ...ascii('"}]}')]);
+    const named = markersOf<{ name: string }>(await readFields(streamed(latin1, 7, 'application/json; charset=ISO-8859-1')), 'fields');
+    expect(await named.record(0)).toEqual({ latitude: 1, longitude: 2, name: '\u00e9' });
+    const plain = markersOf<{ name: string }>(await readFields(streamed('{"success":true,"fields":[{"latitude":1,"longitude":2,"name":"\u00e9\u4e2d"}]}', 3, 'application/json')), 'fields');
+    expect(await plain.record(0)).toEqual({ latitude: 1, longitude: 2, name: '\u00e9\u4e2d' });
+    named.release();
+    plain.release();
+  });
+
   it.each([['<html>'], ['[1,2]'], ['{"success":true,']])('a body %j fails as on the page', async (body) => {
     await expect(inWorker(body)).rejects.toThrow(SyntaxError);
-    await expect(onPage(body)).rejects.toThrow(SyntaxError);
+    await expect(inPieces(body)).rejects.toThrow(SyntaxError);
   });
 
   it('draws its clusters on the map, and a tap hands over the very record', async () => {
@@ -67,5 +93,41 @@ describe('a reply of markers read off the page', () => {
     await userEvent.click(zaria);
     await expect.poll(() => tapped).toEqual(['B']);
     list.release();
+  });
+});
+
+/** Workers made while `broken` is set are of that kind. */
+function breakWorkers(broken: 'no script' | 'throws' | 'unreadable') {
+  const Real = Worker;
+  const throwing = URL.createObjectURL(new Blob(['onmessage = () => { throw new Error("broken") }'], { type: 'text/javascript' }));
+  class Broken extends Real {
+    constructor(script: string | URL, options?: WorkerOptions) {
+      super(broken === 'no script' ? '/no-such-worker-script.js' : broken === 'throws' ? throwing : script, broken === 'throws' ? {} : options);
+    }
+
+    override postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) {
+      if (broken === 'unreadable') this.dispatchEvent(new MessageEvent('messageerror'));
+      else super.postMessage(message, transfer as Transferable[]);
+    }
+  }
+  vi.stubGlobal('Worker', Broken);
+}
+
+describe('a worker that fails', () => {
+  afterEach(async () => {
+    vi.unstubAllGlobals();
+    // the broken worker made ahead is used up here, so the next one is sound
+    await inWorker(REPLY).then((reply) => markersOf(reply, 'fields').release(), () => undefined);
+  });
+
+  it.each([['no script'], ['throws'], ['unreadable']] as const)('(%s) ends the read as a failure, also one that failed before it was used', async (broken) => {
+    // the worker ready now is sound; the one made ahead for the next reply is not
+    const sound = inWorker(REPLY);
+    breakWorkers(broken);
+    markersOf(await sound, 'fields').release();
+    await new Promise((done) => setTimeout(done, 300));
+    await expect(inWorker(REPLY)).rejects.toThrow(/reply worker/);
+    // one made for this reply and failing at once
+    await expect(inWorker(REPLY)).rejects.toThrow(/reply worker/);
   });
 });

@@ -196,6 +196,20 @@ test('a 401 whose body is not JSON, or a field at latitude 95, only logs: the ma
   expect(await routeStack(page)).toEqual(['/landing', '/dashboard', '', '']);
 });
 
+test('a reply worker whose script cannot be loaded ends the load as a failure: the overlay goes, the map stays hidden, only a log', async ({ page, consoleLines }) => {
+  await page.route('**/reply-worker-*.js', (route) => route.abort());
+  await openBuySeed(page, { waitForMap: false });
+  await expect.poll(() => consoleLines.some((line) => line.includes('reply worker failed'))).toBe(true);
+  await expect(buySeedPage(page).locator('.loading-barrier')).toHaveCount(0);
+  await expect(map(page)).toHaveCount(0);
+  await expect(toasts(page)).toHaveCount(0);
+  await shot(page, 'worker-failed');
+  // once the script loads again, a refresh draws the fields
+  await page.unroute('**/reply-worker-*.js');
+  await buySeedPage(page).getByRole('button', { name: 'Refresh' }).click();
+  await expect(map(page)).toHaveAttribute('data-zoom', '6');
+});
+
 for (const { name, status, body } of [
   { name: 'a refused reply', status: 200, body: '{"success":false,"message":"No fields"}' },
   { name: 'a 500 with a JSON body', status: 500, body: '{"success":true,"fields":[],"varieties":[]}' },

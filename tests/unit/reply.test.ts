@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { handleReply, type ReplyHandlers, type ReplyOptions } from '../../src/services/reply';
+import type { StreamedReply } from '../../src/services/http';
 
 /** Runs a reply through handleReply and tells which handler ran, with what. */
 async function outcome(reply: { status: number; body: string } | Error, options: ReplyOptions) {
@@ -78,7 +79,7 @@ describe('reply handling orders', () => {
     it('a screen that closes while the body is decoded still confirms; an open one runs "ok" alone', async () => {
       let open = true;
       const confirmed: unknown[] = [];
-      const decode = async (body: string) => ((open = false), JSON.parse(body) as Record<string, never>);
+      const decode = async (reply: StreamedReply) => ((open = false), JSON.parse(await new Response(reply.body).text()) as Record<string, never>);
       const options: ReplyOptions = { ...decodeFirst, decode, alive: () => open, closedSuccess: (reply) => void confirmed.push(reply) };
       expect(await outcome({ status: 200, body: '{"success":true}' }, options)).toEqual([]);
       expect(confirmed).toEqual([{ success: true }]);

@@ -1,4 +1,5 @@
-import { parsePlainJsonObject, type JsonObject } from '../../services/json';
+import type { StreamedReply } from '../../services/http';
+import type { JsonObject } from '../../services/json';
 import type { ClusterIndex } from './cluster-index';
 import { MarkerPositionError, markerList, type MarkerList } from './markers';
 
@@ -23,100 +24,153 @@ class ListReadOffThread<T> {
 }
 
 /**
- * A reply decoder for `handleReply`/the loader that reads the JSON in a worker, so that a reply
- * of many thousands of markers never holds up the page. The members of the reply come back as
- * they are, except the list under `key`: `markersOf(reply, key)` turns it into the map's markers
- * (their records and clusters stay in the worker until the list is released; a list nobody takes
- * goes after a while). A body that is not a JSON object fails as it would on the page.
+ * A reply decoder for `handleReply`/the loader (send with `http.getStreamed`) that reads the reply
+ * in a worker from its bytes as they arrive, whatever its size, so that the page neither decodes
+ * nor copies it. The members of the reply come back as they are, except the list under `key`:
+ * `markersOf(reply, key)` turns it into the map's markers (their records, packed, and clusters stay
+ * in the worker until the list is released; a list nobody takes goes after a while). A body that
+ * is not a JSON object fails as it would on the page; a worker that fails to start, fails while
+ * reading or sends what cannot be read fails the read, and a body that stops arriving does too.
  */
-export function readMarkersOffThread(key: string, { readHereBelow = READ_HERE_BELOW } = {}): (body: string) => Promise<JsonObject> {
+export function readMarkersOffThread(key: string): (reply: StreamedReply) => Promise<JsonObject> {
   warmUp();
-  return async (body) => {
-    if (body.length >= readHereBelow) return readInWorker(body, key);
-    const reply = parsePlainJsonObject(body);
-    // let the page draw between reading the reply and clustering it
-    await new Promise((done) => setTimeout(done, 0));
-    return reply;
-  };
+  return (reply) => readInWorker(reply, key);
+}
+
+type ReadMessage = { op: 'read'; syntaxError?: string; failure?: string; reply: JsonObject; count: number; positions: Float64Array; listError?: string };
+
+function readInWorker({ contentType, body }: StreamedReply, key: string): Promise<JsonObject> {
+  return new Promise((resolve, reject) => {
+    const reader = body.getReader();
+    let settled = false;
+    const worker = takeWorker();
+    worker.watch((error) => {
+      if (settled) return;
+      settled = true;
+      worker.terminate();
+      void reader.cancel().catch(() => undefined);
+      reject(error);
+    });
+    worker.listen((data) => {
+      const { syntaxError, failure, reply, count, positions, listError } = data as ReadMessage;
+      settled = true;
+      if (syntaxError !== undefined || failure !== undefined) {
+        worker.terminate();
+        reject(syntaxError !== undefined ? new SyntaxError(syntaxError) : new Error(failure));
+        return;
+      }
+      if (listError !== undefined) worker.terminate();
+      const list = listError === undefined ? workerList(worker, count, positions) : null;
+      resolve({ ...reply, [key]: new ListReadOffThread(list, listError) as unknown as JsonObject });
+    });
+    worker.post({ op: 'start', key, contentType });
+    // each piece of the body goes over as it comes, its bytes moved rather than copied
+    void (async () => {
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (settled) return;
+          if (done) break;
+          worker.post({ op: 'chunk', bytes: value }, [value.buffer]);
+        }
+        worker.post({ op: 'end' });
+      } catch (error) {
+        worker.fail(error instanceof Error ? error : new Error(String(error)));
+      }
+    })();
+  });
 }
 
 /**
- * Replies shorter than this (in characters: about ten thousand records of a field registration's
- * size) are read on the page: that is quicker than a worker's round trip, and measured at well
- * under 200 ms of the page's time.
+ * A worker that reports every way it can fail from the moment it starts: its script failing to
+ * load or an error while it works (an error event), or a message that cannot be read. A failure
+ * before anyone listens is kept and reported to the first who does; after one, every ask fails.
  */
-const READ_HERE_BELOW = 14_000_000;
+class ReplyWorker {
+  private readonly worker: Worker | null = null;
+  private failure: Error | null = null;
+  private onFailure: ((error: Error) => void) | null = null;
 
-function readInWorker(body: string, key: string): Promise<JsonObject> {
-  return new Promise((resolve, reject) => {
-      let worker: Worker;
-      try {
-        worker = takeWorker();
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-        return;
-      }
-      worker.onerror = (event) => {
-        worker.terminate();
-        reject(new Error(`Reading the reply failed: ${event.message}`));
-      };
-      worker.onmessage = (event: MessageEvent<{ op?: string; syntaxError?: string; reply: JsonObject; count: number; positions: Float64Array; listError?: string }>) => {
-        const { syntaxError, reply, count, positions, listError } = event.data;
-        if (syntaxError !== undefined) {
-          worker.terminate();
-          reject(new SyntaxError(syntaxError));
-          return;
-        }
-        if (listError !== undefined) worker.terminate();
-        const list = listError === undefined ? workerList(worker, count, positions) : null;
-        resolve({ ...reply, [key]: new ListReadOffThread(list, listError) as unknown as JsonObject });
-      };
-      worker.postMessage({ op: 'read', text: body, key });
-    });
+  constructor() {
+    try {
+      this.worker = new Worker(new URL('./reply-worker.ts', import.meta.url), { type: 'module' });
+    } catch (error) {
+      this.failure = error instanceof Error ? error : new Error(String(error));
+      return;
+    }
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new Error(`The reply worker failed: ${event.message || 'its script could not be loaded'}`));
+    };
+    // a listener: Chromium does not call a worker's `onmessageerror`
+    this.worker.addEventListener('messageerror', () => this.fail(new Error('A message of the reply worker could not be read')));
+  }
+
+  get failed(): Error | null {
+    return this.failure;
+  }
+
+  fail(error: Error): void {
+    if (this.failure) return;
+    this.failure = error;
+    this.onFailure?.(error);
+  }
+
+  /** `onFailure` hears the failure, also one that came before. */
+  watch(onFailure: (error: Error) => void): void {
+    this.onFailure = onFailure;
+    if (this.failure) onFailure(this.failure);
+  }
+
+  listen(onMessage: (data: unknown) => void): void {
+    if (this.worker) this.worker.onmessage = (event) => onMessage(event.data);
+  }
+
+  post(message: unknown, transfer: Transferable[] = []): void {
+    if (!this.failure) this.worker?.postMessage(message, transfer);
+  }
+
+  terminate(): void {
+    this.worker?.terminate();
+    this.fail(new Error('The marker list was released'));
+  }
 }
 
 /** One worker started ahead, so that a reply does not wait for a worker to start. */
-let spare: Worker | null = null;
-
-function startWorker(): Worker {
-  return new Worker(new URL('./reply-worker.ts', import.meta.url), { type: 'module' });
-}
+let spare: ReplyWorker | null = null;
 
 /** Starts the spare worker soon, unless there is one. */
 function warmUp(): void {
-  setTimeout(() => {
-    try {
-      spare ??= startWorker();
-    } catch {
-      // no worker now; the next reply tries again
-    }
-  }, 0);
+  setTimeout(() => (spare ??= new ReplyWorker()), 0);
 }
 
-/** The worker started ahead (a new one starts for the next reply), or a fresh one. */
-function takeWorker(): Worker {
-  const worker = spare ?? startWorker();
+/** The worker started ahead (a new one starts for the next reply), or a fresh one when it has none or it has failed. */
+function takeWorker(): ReplyWorker {
+  const worker = spare && !spare.failed ? spare : new ReplyWorker();
   spare = null;
   warmUp();
   return worker;
 }
 
-function workerList<T>(worker: Worker, count: number, positions: Float64Array): MarkerList<T> {
+function workerList<T>(worker: ReplyWorker, count: number, positions: Float64Array): MarkerList<T> {
   let nextId = 1;
   const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
-  worker.onmessage = (event: MessageEvent<{ id: number; value: unknown }>) => {
-    waiting.get(event.data.id)?.resolve(event.data.value);
-    waiting.delete(event.data.id);
-  };
-  worker.onerror = (event) => {
-    for (const { reject } of waiting.values()) reject(new Error(event.message));
+  worker.listen((data) => {
+    const { id, value, error } = data as { id: number; value: unknown; error?: string };
+    if (error !== undefined) waiting.get(id)?.reject(new Error(error));
+    else waiting.get(id)?.resolve(value);
+    waiting.delete(id);
+  });
+  worker.watch((error) => {
+    for (const { reject } of waiting.values()) reject(error);
     waiting.clear();
-  };
+  });
   const ask = <V>(message: Record<string, unknown>) =>
     new Promise<V>((resolve, reject) => {
+      if (worker.failed) return reject(worker.failed);
       const id = nextId++;
       waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ ...message, id });
+      worker.post({ ...message, id });
     });
   const index: ClusterIndex = {
     clusters: (bbox, zoom) => ask({ op: 'clusters', bbox, zoom }),
@@ -128,11 +182,7 @@ function workerList<T>(worker: Worker, count: number, positions: Float64Array): 
     positions,
     index,
     record: (i) => ask<T>({ op: 'record', i }),
-    release() {
-      worker.terminate();
-      for (const { reject } of waiting.values()) reject(new Error('The marker list was released'));
-      waiting.clear();
-    },
+    release: () => worker.terminate(),
   };
 }
 

@@ -61,7 +61,7 @@ export function BuySeed({ crop }: { crop: JsonObject }) {
     return loader.load({
       send(http) {
         if (query && !query.row) throw new Error(`No ${query.kind.title} is selected`);
-        return http.get(fieldsPath(crop, query ? { key: query.kind.value, value: query.row!.value } : undefined));
+        return http.getStreamed(fieldsPath(crop, query ? { key: query.kind.value, value: query.row!.value } : undefined));
       },
       order: 'decode-first',
       // thousands of fields: read and clustered off the page's thread

@@ -1,14 +1,16 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import userMarker from '../../../assets/images/user-marker.png';
 import type { JsonObject } from '../../../services/json';
 import { Frame } from '../../../system/frame';
 import { later } from '../../../system/lazy';
 import { useLoader } from '../../../system/loader';
-import { MapRefreshButton, MarkerMap, markerList, type MarkerList } from '../../../widgets/marker-map';
+import { MapRefreshButton, MarkerMap, markersOf, readMarkersOffThread, type MarkerList } from '../../../widgets/marker-map';
 
 const UserMarkerView = later<{ user: JsonObject }>(() => import('../user-marker-view'), 'UserMarkerView');
 
 const FAILED = 'Error getting users';
+
+const readUsersOffThread = readMarkersOffThread('users');
 
 /**
  * Every user the backend lists, as a marker on the clustered map; a marker opens that user's
@@ -17,19 +19,19 @@ const FAILED = 'Error getting users';
 export function ShowUsers() {
   /** The markers of the last successful load; the map is built only while there are. */
   const [markers, setMarkers] = useState<MarkerList<JsonObject> | null>(null);
+  // the records and clusters of a list that the map no longer shows are let go
+  useEffect(() => () => markers?.release(), [markers]);
   const loader = useLoader(() => void getUsers());
   const { navigator, user } = loader;
 
   function getUsers() {
     setMarkers(null);
     return loader.load({
-      send: (http) => http.get('/users'),
+      send: (http) => http.getStreamed('/users'),
       order: 'decode-first',
-      keyOrder: false, // the sheet reads its keys by name; a large reply is read much faster so
-      ok(reply) {
-        if (!Array.isArray(reply.users)) throw new TypeError('"users" is not a list');
-        setMarkers(markerList<JsonObject>(reply.users));
-      },
+      // however many users: read and clustered off the page's thread
+      decode: readUsersOffThread,
+      ok: (reply) => setMarkers(markersOf<JsonObject>(reply, 'users')),
       refused: () => FAILED,
       status: () => FAILED,
       // a reply that is not JSON, or a user without a usable position, is only logged
