@@ -31,7 +31,7 @@ export const webEnvAsset: EnvAsset = {
     window.tarvolaEnvRead = undefined;
     const reply = await (started ?? fetchEnv());
     // A static server answers a missing file with its index page; that is not an environment file.
-    if (!reply.ok || reply.type.includes('text/html')) return null;
+    if (!reply.ok || reply.type.toLowerCase().includes('text/html')) return null;
     return reply.text;
   },
 };

@@ -1,11 +1,14 @@
 import { useState, type ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memorySecureStore } from '../../src/platform/fakes';
 import { httpTransport, type HttpRequest, type HttpResponse } from '../../src/platform/http';
 import { secureStore, type SecureStore } from '../../src/platform/secure-storage';
 import { Crops } from '../../src/screen/dashboard/crop';
+import { Ads } from '../../src/screen/dashboard/crop/ads';
+import { BuySeed } from '../../src/screen/dashboard/crop/buy-seed';
 import { ContactExpert } from '../../src/screen/dashboard/crop/contact-expert';
 import { SellSeed } from '../../src/screen/dashboard/crop/sell-seed';
+import { ShowUsers } from '../../src/screen/dashboard/crop/show-users';
 import { News } from '../../src/screen/dashboard/crop/news';
 import { InviteFriends } from '../../src/screen/dashboard/invite-friends';
 import { setEnvironment } from '../../src/services/general';
@@ -13,10 +16,14 @@ import { cropPath } from '../../src/services/url';
 import { Frame } from '../../src/system/frame';
 import { useLoader } from '../../src/system/loader';
 import { NavigatorStore } from '../../src/system/navigator';
+import * as toast from '../../src/system/toast';
 import './setup';
 import { renderPhone, toastTexts } from './phone';
 
 /** Loads of signed-in screens that overlap, come late, or meet a 401 below another screen. */
+
+// the toasts keep showing; the spies tell when each was asked for
+vi.mock('../../src/system/toast', { spy: true });
 
 const USER = { username: 'demo', token: { token_type: 'Bearer', access_token: 'token-7' } };
 const API = 'http://api.test';
@@ -294,6 +301,48 @@ describe('a screen below another meets a 401 or no record', () => {
     await expect.poll(() => store.routeNames()).toEqual(['/home', '/login', '']);
     await expect.element(screen.getByRole('heading', { name: 'top screen' })).toBeVisible();
     expect(pending).toHaveLength(0);
+  });
+});
+
+describe('a 401 shows its toast and gives way to the login screen in the screen\'s own order', () => {
+  it.each([
+    ['the users map: toast, then login', () => <ShowUsers />, 'Error getting users', ['toast', 'login']],
+    ['the adverts: toast, then login', () => <Ads />, 'Error(401) getting ads.', ['toast', 'login']],
+    ['the crops: login, then toast', () => <Crops />, 'Unauthenticated', ['login', 'toast']],
+    ['buy seed: login, then toast', () => <BuySeed crop={{ id: 1, name: 'cassava' }} />, 'Error getting fields', ['login', 'toast']],
+  ])('%s', async (_case, element, text, order) => {
+    const pending = heldHttp();
+    const login = vi.fn(() => <h2>login screen</h2>);
+    const { store } = await mount('/home', { '/lower': element, '/login': login });
+    store.pushNamed('/lower');
+    await expect.poll(() => pending.length).toBe(1);
+    vi.mocked(toast.showToast).mockClear();
+    vi.mocked(toast.showErrorToast).mockClear();
+    pending[0].answer(401, json({ message: 'Unauthenticated.' }));
+    await expect.poll(toastTexts).toEqual([text]);
+    await expect.poll(() => store.routeNames()).toEqual(['/home', '/login']);
+    const toastAt = [toast.showToast, toast.showErrorToast].flatMap((shown) => vi.mocked(shown).mock.invocationCallOrder)[0];
+    const loginAt = login.mock.invocationCallOrder[0];
+    expect(toastAt < loginAt ? ['toast', 'login'] : ['login', 'toast']).toEqual(order);
+  });
+});
+
+describe('a refused reply whose "message" is the empty text shows the screen\'s own text', () => {
+  it.each([
+    ['the crops', '/crops', () => <Crops />, 'Error getting crops'],
+    ['the news', '/news', () => <News />, 'Error getting news.'],
+    ['an enquiry', '/contact', () => <ContactExpert />, 'Error(200) making request, please try again.'],
+  ])('%s', async (_case, route, element, text) => {
+    const pending = heldHttp();
+    const { screen } = await mount(route, { [route]: element });
+    if (route === '/contact') {
+      await screen.getByLabelText('Subject').fill('Stems');
+      await screen.getByLabelText('Message').fill('When can I plant?');
+      await screen.getByRole('button', { name: 'Send' }).click();
+    }
+    await expect.poll(() => pending.length).toBe(1);
+    pending[0].answer(200, json({ success: false, message: '' }));
+    await expect.poll(toastTexts).toEqual([text]);
   });
 });
 

@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { NavigatorStore, useAlive, useNavigator, type RouteTable, type ScreenNavigator } from '../../src/system/navigator';
+import { NavigatorStore, useAlive, useBackHandler, useNavigator, type RouteTable, type ScreenNavigator } from '../../src/system/navigator';
 import './setup';
 import { renderPhone } from './phone';
 
@@ -27,6 +27,21 @@ function Keeper() {
 function Probe() {
   aliveProbe = useAlive();
   return <h2>probe</h2>;
+}
+
+/** A screen with two things that close on back (say a drawer and a list), each opened by a button. */
+function TwoLayers({ closed }: { closed: string[] }) {
+  const [open, setOpen] = useState({ drawer: false, list: false });
+  const closeDrawer = useCallback(() => (closed.push('drawer'), setOpen((o) => ({ ...o, drawer: false })), true), [closed]);
+  const closeList = useCallback(() => (closed.push('list'), setOpen((o) => ({ ...o, list: false })), true), [closed]);
+  useBackHandler(open.drawer ? closeDrawer : null);
+  useBackHandler(open.list ? closeList : null);
+  return (
+    <div>
+      <button onClick={() => setOpen((o) => ({ ...o, drawer: true }))}>open drawer</button>
+      <button onClick={() => setOpen((o) => ({ ...o, list: true }))}>open list</button>
+    </div>
+  );
 }
 
 function Broken(): never {
@@ -166,6 +181,28 @@ describe('navigator', () => {
     });
     expect(store.back()).toBe(true);
     expect(open).toBe(false);
+    expect(store.routeNames()).toHaveLength(2);
+    expect(store.back()).toBe(true);
+    await settle();
+    expect(store.routeNames()).toEqual(['/home']);
+  });
+
+  it.each([
+    ['the list, then the drawer', ['open list', 'open drawer'], ['drawer', 'list']],
+    ['the drawer, then the list', ['open drawer', 'open list'], ['list', 'drawer']],
+  ])('two open on one screen (%s): back closes the one opened last first, then the other, then pops', async (_case, opens, order) => {
+    const { store, screen } = await mount();
+    const closed: string[] = [];
+    store.push(<TwoLayers closed={closed} />);
+    await settle();
+    for (const name of opens) await screen.getByRole('button', { name }).click();
+    const handlers = () => store.top()!.backHandlers.length;
+    await expect.poll(handlers).toBe(2);
+    expect(store.back()).toBe(true);
+    await expect.poll(handlers).toBe(1);
+    expect(store.back()).toBe(true);
+    await expect.poll(handlers).toBe(0);
+    expect(closed).toEqual(order);
     expect(store.routeNames()).toHaveLength(2);
     expect(store.back()).toBe(true);
     await settle();

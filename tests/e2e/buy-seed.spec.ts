@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectToast, expectTopRoute, fakeReply, launched, login, recordLinks, routeStack, shared, test, toasts, topPage } from './support';
+import { TOAST_BLACK, expect, expectToast, expectTopRoute, fakeReply, launched, login, recordLinks, routeStack, shared, test, toasts, topPage } from './support';
 
 const cropsPage = (page: Page) => page.locator('.pager-page:not([inert])');
 const buySeedPage = (page: Page) => page.locator('.nav-page').filter({ has: page.locator('.seed-filter-bar') });
@@ -124,20 +124,23 @@ test('a refresh after a pan rebuilds the map at the centre and zoom 6 from the u
   await expect(buySeedPage(page).locator('.seed-filter ion-select .select-text')).toHaveText(['Year', '2016']);
 });
 
-test('two refreshes in a row: the older reply is dropped, no field is drawn twice, no row listed twice', async ({ page }) => {
+test('two refreshes in a row: the older reply, coming last, is dropped; no field is drawn twice, no row listed twice', async ({ page }) => {
   await openBuySeed(page);
   let held = 0;
+  let olderAnswered = false;
   await page.route('**/crops/1/get-fields', async (route) => {
-    const wait = held++ === 0 ? 1200 : 0;
-    const response = await route.fetch();
-    await new Promise((done) => setTimeout(done, wait));
-    await route.fulfill({ response });
+    if (held++ > 0) return route.fulfill({ response: await route.fetch() });
+    // the older load's reply differs from the newer one's and comes after it
+    await new Promise((done) => setTimeout(done, 1200));
+    await fieldsReply([FIELD, { ...FIELD, field_id: 'FLD-0101', latitude: 12, longitude: 8 }])(route);
+    olderAnswered = true;
   });
   const refresh = buySeedPage(page).getByRole('button', { name: 'Refresh' });
   await refresh.click();
   await refresh.click();
   await expect.poll(() => fieldsShown(page)).toBe(8);
-  await page.waitForTimeout(1500);
+  await expect.poll(() => olderAnswered).toBe(true);
+  await page.waitForTimeout(500);
   expect(await fieldsShown(page)).toBe(8);
   await expect(map(page)).toHaveCount(1);
   await buySeedPage(page).locator('.seed-filter ion-select').nth(1).click();
@@ -174,7 +177,7 @@ for (const { name, query } of [
     if (filtered) await pick(page, 0, 'Class of Seed');
     else await buySeedPage(page).getByRole('button', { name: 'Refresh' }).click();
     await expectTopRoute(page, '/login');
-    await expectToast(page, text);
+    await expectToast(page, text, TOAST_BLACK);
     expect(order).toEqual(['login', 'toast']);
     await expect.poll(() => routeStack(page)).toEqual(['/landing', '/dashboard', '', '/login']);
   });
@@ -217,7 +220,7 @@ for (const { name, status, body } of [
   test(`${name} toasts "Error getting fields" and keeps the map hidden`, async ({ page }) => {
     await page.route('**/crops/1/get-fields', fakeReply(status, body));
     await openBuySeed(page, { waitForMap: false });
-    await expectToast(page, 'Error getting fields');
+    await expectToast(page, 'Error getting fields', TOAST_BLACK);
     await expect(map(page)).toHaveCount(0);
     await expect(buySeedPage(page).locator('.seed-filter ion-select .select-text').nth(1)).toHaveText('');
   });
@@ -235,7 +238,7 @@ test('without varieties a Variety pick sends nothing; a failed filtered query ke
   await page.route('**/crops/1/get-fields?filterBy=**', fakeReply(200, '{"success":false}'));
   await pick(page, 0, 'Class of Seed');
   await pick(page, 1, 'QDMP');
-  await expectToast(page, 'Error getting filtered fields');
+  await expectToast(page, 'Error getting filtered fields', TOAST_BLACK);
   await expect(map(page)).toHaveCount(0);
   await expect(buySeedPage(page).locator('.seed-filter ion-select .select-text')).toHaveText(['Class of Seed', 'QDMP']);
   expect(queries.slice(1)).toEqual(['/crops/1/get-fields?filterBy=seed_class&value=Breeder', '/crops/1/get-fields?filterBy=seed_class&value=QDMP']);

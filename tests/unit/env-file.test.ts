@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { parseEnvText } from '../../src/platform/env-file';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadEnvFile, parseEnvText } from '../../src/platform/env-file';
 
 describe('environment file', () => {
   it.each([
@@ -23,5 +23,29 @@ describe('environment file', () => {
     ['empty file', '', {}],
   ])('%s', (_name, text, expected) => {
     expect(Object.fromEntries(parseEnvText(text))).toEqual(expected);
+  });
+});
+
+describe('reading ".env" next to the app', () => {
+  /** The read the page starts before the scripts load, as its answer would hand it over. */
+  const startedRead = (ok: boolean, type: string, text: string) => vi.stubGlobal('window', { tarvolaEnvRead: Promise.resolve({ ok, type, text }) });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const INDEX_PAGE = '<!doctype html>\n<html lang="en">\n<meta charset="UTF-8" />\n<script type="module" src="/main.js"></script>';
+
+  it.each([
+    ['the index page a static server answers for a missing file', true, 'text/html; charset=utf-8', INDEX_PAGE],
+    ['an HTML type written in capitals', true, 'TEXT/HTML', INDEX_PAGE],
+    ['a 404', false, 'text/plain', 'API=http://not-this'],
+  ])('%s is no environment file: the map stays empty', async (_case, ok, type, text) => {
+    startedRead(ok, type, text);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await loadEnvFile()).toEqual(new Map());
+    expect(logged).toHaveBeenCalledWith('Environment file ".env" not found; starting with an empty environment');
+  });
+
+  it.each(['text/plain', 'application/octet-stream', ''])('a file served as %j is read', async (type) => {
+    startedRead(true, type, 'API=http://api.example\nUSERNAME=');
+    expect(await loadEnvFile()).toEqual(new Map([['API', 'http://api.example'], ['USERNAME', '']]));
   });
 });
