@@ -447,7 +447,10 @@ test.describe('sign-up', () => {
         await topPage(page).getByRole('button', { name: 'Get Location' }).click();
         if (logged) await expect.poll(() => consoleLines).toContain(logged);
         else await expect.poll(() => geocoded).toBe(1);
-        if (toast) await expectToast(page, toast, RED);
+        if (toast) {
+          await expectToast(page, toast, RED);
+          await page.screenshot({ path: test.info().outputPath('location-refused.png') });
+        }
         await page.waitForTimeout(300);
         for (const [hint, text] of Object.entries(typed)) await expect(field(page, hint)).toHaveValue(text);
         expect(await toasts(page).allTextContents()).toEqual(toast ? [toast] : []);
