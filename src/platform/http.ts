@@ -23,11 +23,11 @@ export interface StreamedResponse {
 
 /**
  * One-shot HTTP: sends one request and hands back the whole reply; it fails when no reply comes.
- * `stream`, where the transport has it, hands the body over as it arrives instead.
+ * `stream`, where the transport has it, hands the body of a GET reply over as it arrives instead.
  */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
-  stream?(request: HttpRequest): Promise<StreamedResponse>;
+  stream?(request: HttpRequest & { method: 'GET' }): Promise<StreamedResponse>;
 }
 
 /**
@@ -42,10 +42,11 @@ export class RedirectRefused extends Error {
 }
 
 /**
- * fetch in the browser. No cookies are kept and nothing is cached. A browser does not reveal
- * where a redirect leads, so none is followed.
+ * fetch: every request in a browser, the GETs on phones (see `phoneTransport`). No cookies are
+ * kept and nothing is cached. A browser does not reveal where a redirect leads, so none is
+ * followed.
  */
-export const fetchTransport: HttpTransport = {
+export const fetchTransport: Required<HttpTransport> = {
   async send(request) {
     const reply = await fetchReply(request);
     return { status: reply.status, contentType: reply.headers.get('content-type'), bytes: await reply.arrayBuffer() };
@@ -63,8 +64,9 @@ const MAX_REDIRECTS = 20;
  * The phone's own HTTP stack through Capacitor's HTTP plugin (no CORS, the system's TLS). The
  * plugin is told to follow no redirect: one to the same origin is followed here (a 301, 302 or
  * 303 after a POST goes on as a GET without a body, as browsers do), one to another origin is
- * refused. The plugin hands JSON replies back parsed and decoded, other replies as Base64 of
- * their bytes (Android gives the text of an error reply instead, marked `error`).
+ * refused. The plugin hands JSON replies back parsed and decoded (their key order and named
+ * character set lost), other replies as Base64 of their bytes (Android gives the text of an
+ * error reply instead, marked `error`).
  */
 export function capacitorHttpTransport(request: (options: HttpOptions) => Promise<NativeReply>): HttpTransport {
   return {
@@ -119,12 +121,32 @@ function bytesOfBase64(base64: string): ArrayBuffer {
   return bytes.buffer;
 }
 
-const nativeTransport = capacitorHttpTransport(async (options) => {
-  const { CapacitorHttp } = await import('@capacitor/core');
-  return CapacitorHttp.request(options);
-});
+/**
+ * Requests on phones, split by method. A GET goes through fetch, which Capacitor's bridge sends
+ * to the web view's proxy: the native stack makes the request and hands the reply back as it came
+ * (bytes, headers and character set, the body streaming), where the plugin would parse a JSON
+ * reply itself and hand it over re-serialised, key order lost, on the page's main thread. The
+ * proxy cannot be told to stop at a redirect: the native stack follows it (Android's drops the
+ * Authorization header when it leads to another origin). A POST goes through the plugin, which
+ * can be told to stop, so that its body and credentials never reach another origin; its
+ * replies are small form replies.
+ */
+export function phoneTransport(proxy: Required<HttpTransport>, plugin: HttpTransport): Required<HttpTransport> {
+  return {
+    send: (request) => (request.method === 'GET' ? proxy : plugin).send(request),
+    stream: (request) => proxy.stream(request),
+  };
+}
 
-/** The page's fetch; a redirect is followed by none of it (see `send`'s refusal). */
+const nativeTransport = phoneTransport(
+  fetchTransport,
+  capacitorHttpTransport(async (options) => {
+    const { CapacitorHttp } = await import('@capacitor/core');
+    return CapacitorHttp.request(options);
+  }),
+);
+
+/** The page's fetch, which follows no redirect (on phones the proxy's native stack has followed it before). */
 async function fetchReply(request: HttpRequest): Promise<Response> {
   const { method, url, headers, body } = request;
   const reply = await fetch(url, {

@@ -29,7 +29,7 @@ export async function sendRequest(
   return { status: response.status, body: decodeBody(response.bytes, response.contentType) };
 }
 
-function request(baseKey: string, method: 'GET' | 'POST', path: string, headers: Record<string, string>, logPrefix: string, body?: Uint8Array): HttpRequest {
+function request<M extends HttpRequest['method']>(baseKey: string, method: M, path: string, headers: Record<string, string>, logPrefix: string, body?: Uint8Array): HttpRequest & { method: M } {
   const base = env(baseKey);
   if (base === undefined) throw new Error(`No "${baseKey}" in the environment`);
   const url = base + path;

@@ -28,11 +28,15 @@ import { test as base } from './support';
  * - SecureStorage: keeps the prefixed keys in `keystore`, which outlives reloads (a restart).
  * - Preferences: the same in `preferences`.
  * - CapacitorHttp.request: makes the request from Node (no CORS), follows redirects unless told
- *   `disableRedirects`; a JSON reply comes back parsed, another as Base64 (line-wrapped, as
- *   Android writes it) for "arraybuffer"/"blob" or as text, an error status's text marked
+ *   `disableRedirects`; a JSON reply comes back parsed (in Node, so integer-like keys move
+ *   first, as when Android's result is evaluated in the page), another as Base64 (line-wrapped,
+ *   as Android writes it) for "arraybuffer"/"blob" or as text, an error status's text marked
  *   `error`. GET requests the bridge sends through the web view's proxy address are made the
- *   same way. `serve(match, reply)` answers matching requests instead of the network (a `reply`
- *   that throws is a connection that failed); every request made is kept in `requests`.
+ *   same way but always follow redirects, and their reply reaches the page as it came: bytes
+ *   and headers. A followed redirect to another origin goes on without the Authorization header,
+ *   as Android's HTTP stack does. `serve(match, reply)` answers matching requests instead of
+ *   the network (a `reply` that throws is a connection that failed); every request made is kept
+ *   in `requests` (those through the proxy with the page's header names, in lower case).
  * - Geolocation: `position` once the "location" permission is granted; a permission still to
  *   be asked is asked (the user answers `permissions.location.answer`), a refused one fails
  *   with "OS-PLUG-GLOC-0003".
@@ -257,7 +261,10 @@ export async function installPhone(page: Page): Promise<PhoneDouble> {
       }
       if (!follow || !headers.location || status < 300 || status > 399) return { status, headers, body, url: current.url };
       const method = status === 307 || status === 308 ? current.method : 'GET';
-      current = { ...current, method, url: new URL(headers.location, current.url).href, body: method === 'GET' ? undefined : current.body };
+      const url = new URL(headers.location, current.url);
+      // OkHttp under HttpURLConnection keeps the credentials only on the same host, port and scheme
+      const kept = url.origin === new URL(current.url).origin ? current.headers : withoutHeader(current.headers, 'authorization');
+      current = { ...current, method, url: url.href, headers: kept, body: method === 'GET' ? undefined : current.body };
     }
   }
 
@@ -401,6 +408,10 @@ export async function installPhone(page: Page): Promise<PhoneDouble> {
     await route.fulfill({ status: reply.status, headers: withoutTransportHeaders(reply.headers), body: reply.body });
   });
   return phone;
+}
+
+function withoutHeader(headers: Record<string, string>, name: string): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([key]) => key.toLowerCase() !== name));
 }
 
 /** The headers of one connection, which the next one makes anew (Node's fetch also unpacks the body). */

@@ -1,6 +1,7 @@
 import { expectFailedList, listCards, listFailures, openDashboardTab } from './dashboard-lists';
 import { NativeError, expect, test, type PhoneDouble } from './phone-double';
 import { RED, drawerEntry, expectToast, expectTopRoute, login, openDrawer, routeStack, topPage } from './support';
+import { expectInReplyOrder, openDetail, openVarieties } from './varieties';
 import { JPEG, PNG, fieldRegistration, signUp } from './wizard-steps';
 
 /** The record the keystore holds under the app's key, as the app wrote it. */
@@ -32,16 +33,16 @@ test.describe('on a phone', () => {
     const record = storedUser(phone);
     expect(record).toMatchObject({ username: 'demo', token: { token_type: 'Bearer' } });
     expect(await page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name))).not.toContain('tarvola-secure');
-    // every request went through the HTTP plugin, without following redirects itself
+    // the log-in went through the HTTP plugin, which follows no redirect itself; the GET through the web view's proxy
     expect(phone.requests.map((r) => [r.via, r.method, new URL(r.url).pathname])).toEqual([
       ['plugin', 'POST', '/users/login'],
-      ['plugin', 'GET', '/crops'],
+      ['proxy', 'GET', '/crops'],
     ]);
     expect(JSON.parse(phone.requests[0].body!)).toEqual({ username: 'demo', password: 'tarvola2026' });
     expect(phone.requests[0].headers.Authorization).toBeUndefined();
     const { access_token: token } = record!.token as Record<string, string>;
-    expect(phone.requests[1].headers.Authorization).toBe(`Bearer ${token}`);
-    expect(phone.callsTo('CapacitorHttp', 'request').every((call) => call.options.disableRedirects === true)).toBe(true);
+    expect(phone.requests[1].headers.authorization).toBe(`Bearer ${token}`);
+    expect(phone.callsTo('CapacitorHttp', 'request').map((call) => [call.options.method, call.options.disableRedirects])).toEqual([['POST', true]]);
     expect(phone.callsTo('StatusBar', 'setStyle').at(-1)?.options).toEqual({ style: 'DARK' }); // light icons on the dashboard
 
     await page.reload();
@@ -54,7 +55,7 @@ test.describe('on a phone', () => {
     await drawerEntry(page, 'Log Out').click();
     await expectTopRoute(page, '/login');
     expect(phone.keystore.size).toBe(0);
-    expect(phone.requests.at(-1)).toMatchObject({ method: 'GET', headers: { Authorization: `Bearer ${token}` } });
+    expect(phone.requests.at(-1)).toMatchObject({ via: 'proxy', method: 'GET', headers: { authorization: `Bearer ${token}` } });
     expect(new URL(phone.requests.at(-1)!.url).pathname).toBe('/users/logout');
   });
 
@@ -177,8 +178,16 @@ test.describe('on a phone', () => {
     expect(phone.callsTo('FirebaseMessaging', 'requestPermissions')).toHaveLength(1);
   });
 
+  test('the variety detail lists object-shaped traits and parameters in the order of the reply text', async ({ page, phone }) => {
+    await openVarieties(page);
+    await openDetail(page, 'TVC 0419', 'IB/0419');
+    await expectInReplyOrder(page);
+    await page.screenshot({ path: test.info().outputPath('variety-detail.png') });
+    expect(phone.requests.filter((r) => new URL(r.url).pathname === '/crops/varieties').map((r) => r.via)).toEqual(['proxy']);
+  });
+
   for (const failure of listFailures('ads', 'Adverts are resting')) {
-    test(`through the HTTP plugin, ${failure.name} fails the list as in a browser`, async ({ page, phone, backend }) => {
+    test(`through the web view's proxy, ${failure.name} fails the list as in a browser`, async ({ page, phone, backend }) => {
       phone.serve(
         (url) => url.href === `${backend.url}/crops/ads`,
         () => {
@@ -248,7 +257,7 @@ test.describe('on a phone', () => {
     await expect(avatar).toHaveAttribute('src', new RegExp(`^https://${backendOrigin.host}/.*avatar`));
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 0)).toBe(true);
     await page.screenshot({ path: test.info().outputPath('adverts.png') });
-    // the list came through the HTTP plugin, its pictures through the web view, none in clear text
+    // the list and its pictures came through the web view, none in clear text
     expect(phone.requests.map((r) => new URL(r.url).pathname)).toContain('/crops/ads');
     expect(clearText).toEqual([]);
   });
@@ -263,9 +272,9 @@ test.describe('on a phone', () => {
     );
     await openDashboardTab(page, 'Users');
     await expect.poll(() => page.locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(3);
-    const proxied = phone.requests.filter((r) => r.via === 'proxy').map((r) => r.url);
-    expect(proxied.length).toBeGreaterThan(3);
-    expect(proxied.every((url) => url.startsWith('http://127.0.0.1:8787/tiles/'))).toBe(true);
+    const tiles = phone.requests.filter((r) => new URL(r.url).pathname.startsWith('/tiles/'));
+    expect(tiles.length).toBeGreaterThan(3);
+    expect(tiles.every((r) => r.via === 'proxy' && r.url.startsWith('http://127.0.0.1:8787/tiles/'))).toBe(true);
     await page.screenshot({ path: test.info().outputPath('users-map.png') });
   });
 });

@@ -1,21 +1,21 @@
-import { createServer } from 'node:http';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expectFailedList, listCards, openDashboardTab } from './dashboard-lists';
+import { expectEmptyList, expectFailedList, listCards, openDashboardTab } from './dashboard-lists';
 import { test as phoneTest } from './phone-double';
-import { expect, test } from './support';
+import { RED, expect, expectToast, expectTopRoute, fillLogin, openApp, test, topPage } from './support';
 
 /**
  * Another origin that the page's content policy would still let the app reach (a loopback
- * port), answering every request with an empty advert list; `hits` counts them.
+ * port), answering every request with an empty advert list; `seen` keeps each request's headers.
  */
 async function elsewhere() {
-  const server = createServer((_request, response) => {
-    served.hits++;
+  const server = createServer((request, response) => {
+    served.seen.push(request.headers);
     response.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' });
     response.end('{"success": true, "ads": []}');
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const served = { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, hits: 0, close: () => server.close() };
+  const served = { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen: [] as IncomingHttpHeaders[], close: () => server.close() };
   return served;
 }
 
@@ -25,16 +25,37 @@ test('in a browser a redirect of an API request is not followed: the list fails 
     route.fulfill({ status: 302, headers: { location: `${other.url}/crops/ads`, 'access-control-allow-origin': '*' } }),
   );
   await expectFailedList(page, await openDashboardTab(page, 'Adverts'), 'Error getting ads.');
-  expect(other.hits).toBe(0);
+  expect(other.seen).toHaveLength(0);
   other.close();
 });
 
 phoneTest.describe('on a phone', () => {
-  phoneTest('a redirect to another origin is refused and the list fails as a request', async ({ page, phone, backend }) => {
+  phoneTest('a POST redirected to another origin is refused: the log-in fails and its credentials stay home', async ({ page, phone, backend }) => {
+    const other = await elsewhere();
+    phone.serve((url) => url.href === `${backend.url}/users/login`, () => ({ status: 307, headers: { Location: `${other.url}/users/login` } }));
+    await openApp(page);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await fillLogin(page, 'demo', 'tarvola2026');
+    await topPage(page).getByRole('button', { name: 'Continue' }).click();
+    await expectToast(page, 'Error signing in, please contact support', RED);
+    await expectTopRoute(page, '/login');
+    await page.screenshot({ path: test.info().outputPath('login-redirect-refused.png') });
+    expect(other.seen).toHaveLength(0);
+    expect(phone.requests.map((r) => [r.via, r.method, r.url])).toEqual([['plugin', 'POST', `${backend.url}/users/login`]]);
+    other.close();
+  });
+
+  phoneTest('a GET redirected to another origin is followed by the phone without the Authorization header', async ({ page, phone, backend }) => {
     const other = await elsewhere();
     phone.serve((url) => url.href === `${backend.url}/crops/ads`, () => ({ status: 302, headers: { Location: `${other.url}/crops/ads` } }));
-    await expectFailedList(page, await openDashboardTab(page, 'Adverts'), 'Error getting ads.');
-    expect(other.hits).toBe(0);
+    const tab = await openDashboardTab(page, 'Adverts');
+    await expect.poll(() => other.seen.length).toBe(1);
+    await expectEmptyList(page, tab);
+    const [asked, followed] = phone.requests.filter((r) => r.url.endsWith('/crops/ads'));
+    expect([asked.via, asked.headers.authorization]).toEqual(['proxy', expect.stringMatching(/^Bearer \w+$/)]);
+    expect(followed.url).toBe(`${other.url}/crops/ads`);
+    expect(other.seen[0].authorization).toBeUndefined();
+    expect(other.seen[0].accept).toBe('application/json');
     other.close();
   });
 
@@ -50,6 +71,6 @@ phoneTest.describe('on a phone', () => {
     const tab = await openDashboardTab(page, 'Adverts');
     await expect(listCards(tab).first()).toBeVisible();
     const moved = phone.requests.find((r) => r.url.endsWith('/v2/crops/ads'));
-    expect(moved?.headers.Authorization).toMatch(/^Bearer \w+$/);
+    expect(moved?.headers.authorization).toMatch(/^Bearer \w+$/);
   });
 });

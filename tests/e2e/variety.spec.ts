@@ -1,31 +1,6 @@
 import type { Page, Route } from '@playwright/test';
-import { RED, expect, expectToast, expectTopRoute, login, routeStack, test, toasts, topPage , fakeReply } from './support';
-
-/** Dashboard → the crop's tile → its hub → "Check Variety"; waits for the list unless it is replaced at once. */
-async function openVarieties(page: Page, { crop = 'cassava', staying = true } = {}) {
-  await login(page);
-  await page.locator('.pager-page:not([inert])').getByRole('button', { name: crop, exact: true }).click();
-  await topPage(page).getByRole('button', { name: 'Check Variety', exact: true }).click();
-  if (staying) await expect(topPage(page).locator('.app-bar-title')).toHaveText('Check Variety');
-}
-
-const cards = (page: Page) => topPage(page).locator('.variety-item');
-
-/** Opens the detail of the card that shows `cloneName` and waits for its title. */
-async function openDetail(page: Page, cloneName: string, originalName: string) {
-  await cards(page).filter({ hasText: cloneName }).click();
-  await expect(topPage(page).locator('.app-bar-title')).toHaveText(`Variety Detail (${originalName})`);
-  await expect(topPage(page)).not.toHaveClass(/nav-slide-enter/);
-}
-
-/** The cells of each row of the screen's n-th table, header row first. */
-function tableRows(page: Page, n: number): Promise<string[][]> {
-  return topPage(page)
-    .locator('table')
-    .nth(n)
-    .locator('tr')
-    .evaluateAll((rows) => rows.map((row) => Array.from(row.children).map((cell) => cell.textContent ?? '')));
-}
+import { RED, expect, expectToast, expectTopRoute, routeStack, test, toasts, topPage , fakeReply } from './support';
+import { cards, expectInReplyOrder, openDetail, openVarieties, tableRows } from './varieties';
 
 /** Counts the requests for single varieties: a record handed over needs none. */
 function countVarietyLoads(page: Page): () => number {
@@ -173,19 +148,7 @@ test.describe('variety detail from the list', () => {
     await expect(topPage(page).getByRole('tab', { name: 'DETAILS' })).toHaveAttribute('aria-selected', 'true');
     await expect(topPage(page).getByRole('tab', { name: 'DETAILS' })).toHaveCSS('background-color', 'rgb(98, 125, 152)');
     await expect(topPage(page).getByRole('tab', { name: 'IMAGES' })).toHaveCSS('background-color', 'rgb(159, 179, 200)');
-    expect(await tableRows(page, 0)).toEqual([
-      ['Traits', 'Mean'],
-      ['Fresh root yield', '31.8 t/ha'],
-      ['2', '1.4'],
-      ['Dry matter', '36.4 %'],
-      ['1', '2.1'],
-    ]);
-    expect(await tableRows(page, 1)).toEqual([
-      ['Parameter', 'Characterization'],
-      ['Stem colour', 'Silver green'],
-      ['12', 'Harvest from 12 months'],
-      ['Branching habit', 'Non-branching'],
-    ]);
+    await expectInReplyOrder(page);
     await shot(page, 'variety-detail-object');
 
     await topPage(page).getByRole('tab', { name: 'IMAGES' }).click();

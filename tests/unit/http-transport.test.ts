@@ -1,6 +1,6 @@
 import type { HttpOptions, HttpResponse as NativeReply } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { capacitorHttpTransport, RedirectRefused, type HttpRequest } from '../../src/platform/http';
+import { capacitorHttpTransport, phoneTransport, RedirectRefused, type HttpRequest, type HttpTransport } from '../../src/platform/http';
 
 /** A stand-in for the HTTP plugin: each request gets the next reply; every request is kept. */
 function plugin(...replies: Array<Partial<NativeReply> & { error?: boolean }>) {
@@ -24,7 +24,7 @@ const POST: HttpRequest = {
 const base64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
 const text = (bytes: ArrayBuffer, charset = 'utf-8') => new TextDecoder(charset).decode(bytes);
 
-describe('the phone HTTP transport', () => {
+describe('the HTTP plugin transport', () => {
   it('sends the body as its UTF-8 text and has the plugin follow no redirect', async () => {
     const { asked, transport } = plugin({ headers: { 'Content-Type': 'application/json' }, data: { ok: true } });
     await transport.send(POST);
@@ -87,5 +87,26 @@ describe('the phone HTTP transport', () => {
   it('a 3xx without Location is a reply like any other', async () => {
     const { transport } = plugin({ status: 304, headers: {}, data: '' });
     expect((await transport.send(POST)).status).toBe(304);
+  });
+});
+
+describe('the phone transport', () => {
+  /** A transport that answers with its own name and keeps what it was asked, by way. */
+  function recording(name: string, asked: string[]): Required<HttpTransport> {
+    const bytes = new TextEncoder().encode(name).buffer;
+    return {
+      send: async (request) => (asked.push(`${name} send ${request.method}`), { status: 200, contentType: null, bytes }),
+      stream: async (request) => (asked.push(`${name} stream ${request.method}`), { status: 200, contentType: null, body: new Blob([bytes]).stream() }),
+    };
+  }
+
+  it('sends a GET through the web view proxy, whole or streamed, and a POST through the plugin', async () => {
+    const asked: string[] = [];
+    const transport = phoneTransport(recording('proxy', asked), recording('plugin', asked));
+    const GET = { ...POST, method: 'GET' as const, body: undefined };
+    expect(text((await transport.send(GET)).bytes)).toBe('proxy');
+    expect(text((await transport.send(POST)).bytes)).toBe('plugin');
+    expect(await new Response((await transport.stream(GET)).body).text()).toBe('proxy');
+    expect(asked).toEqual(['proxy send GET', 'plugin send POST', 'proxy stream GET']);
   });
 });
