@@ -1,6 +1,6 @@
 import { chromium, type Browser } from '@playwright/test';
 import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -12,10 +12,13 @@ import { serveStatic } from './static-server.ts';
  * Start-up budgets of the built app (run `npm run build` first):
  * - the JavaScript fetched before the landing screen shows, gzip-compressed (budget 250 KiB);
  * - the cold start to the landing screen in headless Chromium at 390×844, beside a blank Vite
- *   React page measured in the same run.
+ *   React page measured in the same run: three runs of nine cold starts each, the two pages taking
+ *   turns; each run's medians, then the median of the three runs (budget 1.2 × the blank page).
  */
 const BUDGET_KIB = 250;
-const RUNS = 9;
+const COLD_START_BUDGET = 1.2;
+const RUNS = 3;
+const STARTS = 9;
 /** The built app: --dir DIR (default dist), so side-by-side builds can be measured. */
 const dirAt = process.argv.indexOf('--dir');
 const DIST = dirAt >= 0 ? process.argv[dirAt + 1] : 'dist';
@@ -47,32 +50,40 @@ const port = (server: typeof app) => (server.address() as { port: number }).port
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 
 try {
-  // the two pages take turns, so that both meet the same load of the machine
-  const appTimes: number[] = [];
-  const blankTimes: number[] = [];
+  const load = () => loadavg().map((value) => value.toFixed(1)).join(' ');
+  const loadBefore = load();
+  const runs: Array<{ app: number; blank: number }> = [];
   let scripts: string[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const appRun = await coldStart(browser, `http://127.0.0.1:${port(app)}/`, "Let's get started");
-    appTimes.push(appRun.time);
-    scripts = appRun.scripts;
-    blankTimes.push((await coldStart(browser, `http://127.0.0.1:${port(blank)}/`, 'Blank page')).time);
+    // the two pages take turns, so that both meet the same load of the machine
+    const appTimes: number[] = [];
+    const blankTimes: number[] = [];
+    for (let start = 0; start < STARTS; start++) {
+      const appStart = await coldStart(browser, `http://127.0.0.1:${port(app)}/`, "Let's get started");
+      appTimes.push(appStart.time);
+      scripts = appStart.scripts;
+      blankTimes.push((await coldStart(browser, `http://127.0.0.1:${port(blank)}/`, 'Blank page')).time);
+    }
+    runs.push({ app: median(appTimes), blank: median(blankTimes) });
   }
-  const appRun = { median: median(appTimes), scripts };
-  const blankRun = { median: median(blankTimes) };
 
   let total = 0;
   console.log('JavaScript loaded before the landing screen shows:');
-  for (const path of appRun.scripts) {
+  for (const path of scripts) {
     const size = gzipSync(readFileSync(join(DIST, path)), { level: 9 }).length;
     total += size;
     console.log(`  ${path}  ${(size / 1024).toFixed(1)} KiB gzip`);
   }
   const kib = total / 1024;
   console.log(`  total ${kib.toFixed(1)} KiB gzip (budget ${BUDGET_KIB} KiB): ${kib <= BUDGET_KIB ? 'within' : 'OVER'}`);
-  console.log(`Cold start to the landing screen (median of ${RUNS}): ${appRun.median.toFixed(0)} ms`);
-  console.log(`Cold start of a blank Vite React page (median of ${RUNS}): ${blankRun.median.toFixed(0)} ms`);
-  console.log(`Ratio app / blank page: ${(appRun.median / blankRun.median).toFixed(2)}`);
-  process.exitCode = kib <= BUDGET_KIB ? 0 : 1;
+  console.log(`Cold start to the landing screen beside a blank Vite React page (medians of ${STARTS} each; load average ${loadBefore} before, ${load()} after):`);
+  runs.forEach((run, n) => console.log(`  run ${n + 1}: app ${run.app.toFixed(0)} ms, blank page ${run.blank.toFixed(0)} ms, ratio ${(run.app / run.blank).toFixed(2)}`));
+  const appMedian = median(runs.map((run) => run.app));
+  const blankMedian = median(runs.map((run) => run.blank));
+  const ratio = median(runs.map((run) => run.app / run.blank));
+  const fits = ratio <= COLD_START_BUDGET;
+  console.log(`  median of ${RUNS} runs: app ${appMedian.toFixed(0)} ms, blank page ${blankMedian.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (budget ${COLD_START_BUDGET}): ${fits ? 'within' : 'OVER'}`);
+  process.exitCode = kib <= BUDGET_KIB && fits ? 0 : 1;
 } finally {
   await browser.close();
   app.close();

@@ -114,7 +114,13 @@ export function startPage(): Plugin {
         const inlineScripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => text);
         const policy = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy({ ...inputs!, inlineScripts })}" />`;
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
-        html = charset.test(html) ? html.replace(charset, (tag) => `${tag}\n    ${policy}`) : html.replace(/<head>/i, `<head>\n    ${policy}`);
+        // The app's script and style sheet are asked for right after the policy: the browser fetches
+        // nothing ahead of the parser once a page has a policy, and the inline read of ".env" below
+        // makes the page's script context, where the shell's own start-up scripts run first.
+        const critical = [/\s*<script type="module"[^>]*><\/script>/, /\s*<link rel="stylesheet"[^>]*>/].map((tag) => tag.exec(html)?.[0]);
+        for (const tag of critical) if (tag) html = html.replace(tag, '');
+        const first = [policy, ...critical.filter((tag) => tag !== undefined).map((tag) => tag.trim())].join('\n    ');
+        html = charset.test(html) ? html.replace(charset, (tag) => `${tag}\n    ${first}`) : html.replace(/<head>/i, `<head>\n    ${first}`);
         const tags: HtmlTagDescriptor[] = [];
         for (const file of Object.keys(context.bundle ?? {})) {
           const wanted = FIRST_SCREEN.find(({ pattern }) => pattern.test(`/${file}`));

@@ -62,8 +62,13 @@ export function encryptedIndexedDbStore(dbName = 'tarvola-secure'): SecureStore 
       return made;
     })());
 
+  /** False while the database was never made: reading then creates nothing (the landing's check runs at every start). */
+  const mayHoldItems = async () =>
+    opened !== undefined || typeof indexedDB.databases !== 'function' || (await indexedDB.databases()).some((known) => known.name === dbName);
+
   return {
     async get(name) {
+      if (!(await mayHoldItems())) return null;
       const sealed = await run<{ iv: Uint8Array; data: ArrayBuffer } | undefined>('readonly', (s) => s.get(name));
       if (!sealed) return null;
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await key(), sealed.data);

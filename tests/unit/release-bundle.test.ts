@@ -59,7 +59,11 @@ describe('the release page', () => {
     const env = parseEnvText(RELEASE_ENV);
     const wanted = [env.get('API'), env.get('VESK_API'), settings.geocoderUrl].map((url) => new URL(url!).origin);
     expect(connect).toEqual(["'self'", ...new Set([...wanted, ...tileOrigins(settings.tileUrl)])]);
-    // the policy comes before anything it governs
-    expect(text(page).indexOf('Content-Security-Policy')).toBeLessThan(text(page).indexOf('<script'));
+    // the policy comes before anything it governs; the app's script and style sheet are asked
+    // for before the inline read of ".env" runs
+    const at = (pattern: RegExp) => text(page).search(pattern);
+    expect(at(/Content-Security-Policy/)).toBeLessThan(at(/<script/));
+    expect(at(/<script type="module"/)).toBeLessThan(at(/<script>/));
+    expect(at(/<link rel="stylesheet"/)).toBeLessThan(at(/<script>/));
   });
 });
