@@ -12,13 +12,13 @@ import { serveStatic } from './static-server.ts';
  * Start-up budgets of the built app (run `npm run build` first):
  * - the JavaScript fetched before the landing screen shows, gzip-compressed (budget 250 KiB);
  * - the cold start to the landing screen in headless Chromium at 390×844, beside a blank Vite
- *   React page measured in the same run: three runs of nine cold starts each, the two pages taking
+ *   React page measured in the same run: three runs of fifteen cold starts each, the two pages taking
  *   turns; each run's medians, then the median of the three runs (budget 1.2 × the blank page).
  */
 const BUDGET_KIB = 250;
 const COLD_START_BUDGET = 1.2;
 const RUNS = 3;
-const STARTS = 9;
+const STARTS = 15;
 /** The built app: --dir DIR (default dist), so side-by-side builds can be measured. */
 const dirAt = process.argv.indexOf('--dir');
 const DIST = dirAt >= 0 ? process.argv[dirAt + 1] : 'dist';
