@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../fixture/server.ts';
+import { benchAdverts } from './bench-seed.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { serveStatic } from './static-server.ts';
 
@@ -17,19 +18,7 @@ const DIST = dirAt >= 0 ? process.argv[dirAt + 1] : 'dist';
 
 // The fixture backend, its seed holding the adverts, so they come as a real reply would.
 const seed = JSON.parse(readFileSync(new URL('../fixture/seed.json', import.meta.url), 'utf8'));
-const TYPES = ['Stem', 'Plantlet (SAH)', 'Plantlet (Tissue Culture)', 'Roots'];
-seed.ads = Array.from({ length: ADVERTS }, (_, i) => ({
-  id: i + 1,
-  crop_id: 1,
-  user_id: 1 + (i % seed.users.length),
-  variety: `TVC ${String(i).padStart(4, '0')}`,
-  type: TYPES[i % TYPES.length],
-  quantity: i % 3 === 0 ? i * 10 : `${i}.5`,
-  unit: 'bundles',
-  available_at: 'null',
-  image: `/images/advert-${i % 40}.svg`,
-  created_at: new Date(Date.UTC(2021, 0, 1 + (i % 365))).toISOString(),
-}));
+seed.ads = benchAdverts(ADVERTS, seed.users.length);
 const seedFile = join(mkdtempSync(join(tmpdir(), 'bench-ads-')), 'seed.json');
 writeFileSync(seedFile, JSON.stringify(seed));
 const backend = await startBackend({ port: 0, seed: seedFile });

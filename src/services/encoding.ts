@@ -1,3 +1,5 @@
+import { nextTask } from './next-task';
+
 /** Base64 of the UTF-8 bytes of a text. */
 export function base64OfText(text: string): string {
   return base64OfBytes(new TextEncoder().encode(text));
@@ -20,12 +22,34 @@ export function charsetOf(contentType: string | null | undefined): string | unde
 
 /** Decodes a reply body with the character set its content type names, UTF-8 when it names none. */
 export function decodeBody(bytes: ArrayBuffer | Uint8Array, contentType: string | null | undefined): string {
-  const charset = charsetOf(contentType);
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset ?? 'utf-8');
-  } catch {
-    decoder = new TextDecoder('utf-8');
+  return decoderFor(contentType).decode(bytes);
+}
+
+/** Bodies from this size on (bytes) are decoded a slice at a time: a megabyte takes up to some 15 ms. */
+const DECODE_IN_SLICES_FROM = 2 << 20;
+const SLICE_BYTES = 1 << 20;
+
+/**
+ * `decodeBody`, the same text; but a long body a megabyte at a time, giving the page's thread back
+ * in between, so that a reply of many megabytes never stops the screen.
+ */
+export async function decodeLongBody(bytes: ArrayBuffer | Uint8Array, contentType: string | null | undefined): Promise<string> {
+  if (bytes.byteLength < DECODE_IN_SLICES_FROM) return decodeBody(bytes, contentType);
+  const decoder = decoderFor(contentType);
+  const all = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+  const parts: string[] = [];
+  for (let at = 0; at < all.length; at += SLICE_BYTES) {
+    parts.push(decoder.decode(all.subarray(at, at + SLICE_BYTES), { stream: true }));
+    await nextTask();
   }
-  return decoder.decode(bytes);
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+function decoderFor(contentType: string | null | undefined): TextDecoder {
+  try {
+    return new TextDecoder(charsetOf(contentType) ?? 'utf-8');
+  } catch {
+    return new TextDecoder('utf-8');
+  }
 }

@@ -1,3 +1,4 @@
+import { shownPart } from './text';
 /** Small functions that several screens share. */
 
 let environment: ReadonlyMap<string, string> = new Map();
@@ -33,7 +34,7 @@ let shortDate: Intl.DateTimeFormat | undefined;
 export function parseDefaultDate(date: unknown): string {
   if (typeof date !== 'string') return '';
   const parts = ISO_DATE_TIME.exec(date.trim());
-  if (!parts) return date;
+  if (!parts) return shownPart(date);
   const [, year, month, day, hour = '0', minute = '0', second = '0', , zone] = parts;
   let offsetMinutes = 0;
   if (zone && zone !== 'Z' && zone !== 'z') {
@@ -44,7 +45,7 @@ export function parseDefaultDate(date: unknown): string {
   const utc = new Date(0);
   utc.setUTCFullYear(Number(year), Number(month) - 1, Number(day));
   utc.setUTCHours(Number(hour), Number(minute) - offsetMinutes, Number(second), 0);
-  if (Number.isNaN(utc.getTime())) return date;
+  if (Number.isNaN(utc.getTime())) return shownPart(date);
   shortDate ??= new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric', timeZone: 'UTC' });
   return shortDate.format(utc);
 }

@@ -1,5 +1,5 @@
 import { httpTransport, type HttpRequest, type StreamedResponse } from '../platform/http';
-import { decodeBody } from './encoding';
+import { decodeLongBody } from './encoding';
 import { env } from './general';
 import { toJsonText } from './json';
 import type { UserRecord } from './auth';
@@ -26,7 +26,7 @@ export async function sendRequest(
   body?: Uint8Array,
 ): Promise<Reply> {
   const response = await httpTransport.current.send(request(baseKey, method, path, headers, logPrefix, body));
-  return { status: response.status, body: decodeBody(response.bytes, response.contentType) };
+  return { status: response.status, body: await decodeLongBody(response.bytes, response.contentType) };
 }
 
 function request<M extends HttpRequest['method']>(baseKey: string, method: M, path: string, headers: Record<string, string>, logPrefix: string, body?: Uint8Array): HttpRequest & { method: M } {

@@ -7,6 +7,8 @@
  * The objects themselves are plain objects and can be used everywhere as usual.
  */
 
+import { nextTask } from './next-task';
+
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
@@ -28,7 +30,36 @@ export function orderedEntries(object: object): Array<[string, unknown]> {
 
 /** Parses JSON text exactly like `JSON.parse` (same values, same errors for bad text), keeping key order. */
 export function parseJson(text: string): JsonValue {
-  return new Reader(text).document();
+  const reader = new Reader(text);
+  reader.read();
+  return reader.result;
+}
+
+/** Texts longer than this (in characters, about a megabyte) are read a slice at a time. */
+const READ_IN_SLICES_FROM = 1_000_000;
+/** How long one slice of reading holds the page's thread, in milliseconds. */
+const SLICE_MS = 8;
+
+/**
+ * Reads JSON text as `parseJson` does (with `keyOrder` false: as `JSON.parse`, recording no key
+ * order), the same values and the same errors; but a long text a slice at a time, giving the
+ * page's thread back between slices, so that a reply of many megabytes never stops the screen.
+ */
+export async function readJson(text: string, { keyOrder = true } = {}): Promise<JsonValue> {
+  if (text.length < READ_IN_SLICES_FROM) return keyOrder ? parseJson(text) : (JSON.parse(text) as JsonValue);
+  const reader = new Reader(text, keyOrder);
+  for (;;) {
+    const until = performance.now() + SLICE_MS;
+    if (reader.read(() => performance.now() >= until)) return reader.result;
+    await nextTask();
+  }
+}
+
+/** `readJson` of text that must hold one JSON object; anything else fails. */
+export async function readJsonObject(text: string, options?: { keyOrder?: boolean }): Promise<JsonObject> {
+  const value = await readJson(text, options);
+  if (!isJsonObject(value)) throw new SyntaxError('The reply is not a JSON object');
+  return value;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -76,16 +107,57 @@ export function toJsonText(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
+/** An array or object being read, with the keys of an object in the order they came. */
+type Open = { array: JsonValue[] } | { object: JsonObject; keys: string[]; key: string };
+
+/**
+ * Reads JSON text with a stack of its own rather than by recursion, so that it can stop between
+ * two values and go on later: `read()` goes on until the text is read or `stop()` says so.
+ */
 class Reader {
   private at = 0;
-  constructor(private readonly text: string) {}
+  private readonly open: Open[] = [];
+  /** The whole document, once read. */
+  result: JsonValue = null;
 
-  document(): JsonValue {
-    this.space();
-    const value = this.value(0);
+  constructor(
+    private readonly text: string,
+    private readonly recordOrder = true,
+  ) {}
+
+  /** Reads on; true once the whole text is read. `stop` is asked every so many values. */
+  read(stop?: () => boolean): boolean {
+    for (let count = 1; ; count++) {
+      // here a value starts, the one place where reading can stop and go on
+      if (stop && count % 512 === 0 && stop()) return false;
+      let value = this.start();
+      if (value === undefined) continue; // an array or object opened: its first value follows
+      for (;;) {
+        const top = this.open[this.open.length - 1];
+        if (!top) return this.end(value);
+        if ('array' in top) top.array.push(value);
+        else this.member(top, value);
+        this.space();
+        const c = this.text.charCodeAt(this.at++);
+        if (c === 0x2c) {
+          if (!('array' in top)) this.key(top);
+          break;
+        }
+        if (c !== ('array' in top ? 0x5d : 0x7d)) {
+          this.at--;
+          this.fail('array' in top ? "Expected ',' or ']'" : "Expected ',' or '}'");
+        }
+        this.open.pop();
+        value = this.close(top);
+      }
+    }
+  }
+
+  private end(value: JsonValue): true {
     this.space();
     if (this.at < this.text.length) this.fail('Unexpected text after the JSON value');
-    return value;
+    this.result = value;
+    return true;
   }
 
   private fail(message: string): never {
@@ -103,11 +175,26 @@ class Reader {
     this.at = at;
   }
 
-  private value(depth: number): JsonValue {
-    if (depth > MAX_DEPTH) this.fail('JSON nested too deeply');
+  /** Reads the value that starts here: a whole one, or undefined when an array or object opened. */
+  private start(): JsonValue | undefined {
+    if (this.open.length > MAX_DEPTH) this.fail('JSON nested too deeply');
+    this.space();
     const c = this.text.charCodeAt(this.at);
-    if (c === 0x7b) return this.object(depth);
-    if (c === 0x5b) return this.array(depth);
+    if (c === 0x7b || c === 0x5b) {
+      this.at++;
+      this.space();
+      const empty = this.text.charCodeAt(this.at) === (c === 0x7b ? 0x7d : 0x5d);
+      if (c === 0x5b) {
+        if (empty) return this.word(1, []);
+        this.open.push({ array: [] });
+        return undefined;
+      }
+      const top = { object: {} as JsonObject, keys: [] as string[], key: '' };
+      if (empty) return this.word(1, this.close(top));
+      this.key(top);
+      this.open.push(top);
+      return undefined;
+    }
     if (c === 0x22) return this.string();
     if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
     if (this.text.startsWith('true', this.at)) return this.word(4, true);
@@ -121,59 +208,28 @@ class Reader {
     return value;
   }
 
-  private object(depth: number): JsonObject {
-    this.at++;
-    const result: JsonObject = {};
-    const keys: string[] = [];
+  /** Reads an object's next key and its colon. */
+  private key(top: { key: string }): void {
     this.space();
-    if (this.text.charCodeAt(this.at) === 0x7d) {
-      this.at++;
-      keyOrder.set(result, keys);
-      return result;
-    }
-    for (;;) {
-      this.space();
-      if (this.text.charCodeAt(this.at) !== 0x22) this.fail('Expected a key');
-      const key = this.string();
-      this.space();
-      if (this.text.charCodeAt(this.at) !== 0x3a) this.fail("Expected ':'");
-      this.at++;
-      this.space();
-      const member = this.value(depth + 1);
-      if (!Object.prototype.hasOwnProperty.call(result, key)) keys.push(key);
-      // defineProperty keeps a "__proto__" key an ordinary member, as JSON.parse does.
-      Object.defineProperty(result, key, { value: member, writable: true, enumerable: true, configurable: true });
-      this.space();
-      const c = this.text.charCodeAt(this.at);
-      this.at++;
-      if (c === 0x2c) continue;
-      if (c === 0x7d) break;
-      this.at--;
-      this.fail("Expected ',' or '}'");
-    }
-    keyOrder.set(result, keys);
-    return result;
+    if (this.text.charCodeAt(this.at) !== 0x22) this.fail('Expected a key');
+    top.key = this.string();
+    this.space();
+    if (this.text.charCodeAt(this.at) !== 0x3a) this.fail("Expected ':'");
+    this.at++;
   }
 
-  private array(depth: number): JsonValue[] {
-    this.at++;
-    const result: JsonValue[] = [];
-    this.space();
-    if (this.text.charCodeAt(this.at) === 0x5d) {
-      this.at++;
-      return result;
-    }
-    for (;;) {
-      this.space();
-      result.push(this.value(depth + 1));
-      this.space();
-      const c = this.text.charCodeAt(this.at);
-      this.at++;
-      if (c === 0x2c) continue;
-      if (c === 0x5d) return result;
-      this.at--;
-      this.fail("Expected ',' or ']'");
-    }
+  private member(top: { object: JsonObject; keys: string[]; key: string }, value: JsonValue): void {
+    const { object, key } = top;
+    if (this.recordOrder && !Object.prototype.hasOwnProperty.call(object, key)) top.keys.push(key);
+    // defineProperty keeps a "__proto__" key an ordinary member, as JSON.parse does
+    if (key === '__proto__') Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
+    else object[key] = value;
+  }
+
+  private close(top: Open): JsonValue {
+    if ('array' in top) return top.array;
+    if (this.recordOrder) keyOrder.set(top.object, top.keys);
+    return top.object;
   }
 
   private string(): string {

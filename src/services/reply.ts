@@ -1,5 +1,5 @@
-import { parseJsonObject, parsePlainJsonObject, type JsonObject } from './json';
-import { decodeBody } from './encoding';
+import { readJsonObject, type JsonObject } from './json';
+import { decodeLongBody } from './encoding';
 import type { Reply, StreamedReply } from './http';
 
 /**
@@ -40,7 +40,7 @@ export interface ReplyOptions {
   closedSuccess?: (reply: JsonObject) => void;
   /**
    * False for replies whose objects no screen lists key by key (such as the many fields of a map):
-   * they are read by the browser's own, much faster reader, which does not keep key order.
+   * they are read without keeping key order, a short one by the browser's own, much faster reader.
    */
   keyOrder?: boolean;
   /**
@@ -80,8 +80,9 @@ async function decodeReply(answer: Reply | StreamedReply, options: ReplyOptions)
     const streamed = typeof answer.body === 'string' ? { status: answer.status, contentType: 'application/json; charset=utf-8', body: new Blob([answer.body]).stream() } : answer;
     return options.decode(streamed as StreamedReply);
   }
-  const body = typeof answer.body === 'string' ? answer.body : decodeBody(await new Response(answer.body).arrayBuffer(), (answer as StreamedReply).contentType);
-  return options.keyOrder === false ? parsePlainJsonObject(body) : parseJsonObject(body);
+  const body = typeof answer.body === 'string' ? answer.body : await decodeLongBody(await new Response(answer.body).arrayBuffer(), (answer as StreamedReply).contentType);
+  // a long reply is read a slice at a time: the screen keeps responding meanwhile
+  return readJsonObject(body, { keyOrder: options.keyOrder !== false });
 }
 
 /** A body nobody will read lets go of the connection. */

@@ -20,6 +20,23 @@ export function trimWhiteSpace(text: string): string {
   return text.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
 }
 
+/** The most characters a screen draws of one text from a reply: a name, a title, a value. */
+export const LONGEST_SHOWN = 2000;
+
+/**
+ * At most the first `max` characters (code points) of a text, followed by "…" when it has more.
+ * Drawing a text costs time in proportion to its length (a megabyte without a blank stops the
+ * page for most of a second), so a text from a reply is drawn only so far.
+ */
+export function shownPart(text: string, max = LONGEST_SHOWN): string {
+  if (text.length <= max) return text;
+  let end = 0;
+  for (let count = 0; count < max && end < text.length; count++) {
+    end += isHighSurrogate(text.charCodeAt(end)) && isLowSurrogate(text.charCodeAt(end + 1)) ? 2 : 1;
+  }
+  return end < text.length ? `${text.slice(0, end)}…` : text;
+}
+
 /** The number of characters (Unicode code points) of a text: an emoji counts one, not two. */
 export function codePointLength(text: string): number {
   let count = 0;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { StatusIcons } from '../platform/status-bar';
 import { Auth, type UserRecord } from '../services/auth';
+import { shownPart } from '../services/text';
 import { MaterialIcon } from '../widgets/icons';
 import { AppDrawer } from './drawer';
 import { Loading, useLoadCount } from './loading';
@@ -94,6 +95,7 @@ export function Frame({ title, back, statusIcons, loading, noLoading, children, 
   const edgeSwipe = useEdgeSwipe(() => setDrawerOpen(true));
   // the app bar's title is the screen's heading
   const Heading = headingInBody ? 'div' : 'h1';
+  const shownTitle = typeof title === 'string' ? shownPart(title) : title;
 
   return (
     <div className="frame" style={{ background }}>
@@ -102,11 +104,11 @@ export function Frame({ title, back, statusIcons, loading, noLoading, children, 
           <Heading className="app-bar-heading">
             <button type="button" className="app-bar-back" onClick={() => navigator.pop()}>
               <MaterialIcon name="keyboard_arrow_left" label="Back" />
-              {title !== undefined && <span className="app-bar-title">{title}</span>}
+              {title !== undefined && <span className="app-bar-title">{shownTitle}</span>}
             </button>
           </Heading>
         ) : (
-          <Heading className="app-bar-title app-bar-title-only">{title}</Heading>
+          <Heading className="app-bar-title app-bar-title-only">{shownTitle}</Heading>
         )}
         <button type="button" className="round-button app-bar-menu" aria-label="Menu" onClick={() => setDrawerOpen(true)}>
           <MaterialIcon name="menu" size={30} />

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { shownPart } from '../services/text';
 import { css } from './myColors';
 
 export interface ToastOptions {
@@ -16,6 +17,8 @@ interface Toast {
 }
 
 const DEFAULT_DURATION = 2300;
+/** A toast shows this many characters of its text at most, then "…". */
+const LONGEST_TOAST = 300;
 const FADE = 200;
 /** The red of the error toasts. */
 export const TOAST_RED = 0xfff44336;
@@ -30,14 +33,15 @@ function publish(next: readonly Toast[]): void {
 }
 
 /**
- * Shows a toast over the whole app, from anywhere. A new toast never dismisses the ones shown,
+ * Shows a toast over the whole app, from anywhere: the first 300 characters of `text`, followed
+ * by "…" when it has more. A new toast never dismisses the ones shown,
  * and each goes after its own time: toasts shown one right after another stand together in a
  * centred column, the first on top.
  */
 export function showToast(text: string, options: ToastOptions = {}): void {
   const id = nextId++;
   const background = options.background === undefined ? css(0xdd000000) : css(options.background);
-  publish([...toasts, { id, text, background, leaving: false }]);
+  publish([...toasts, { id, text: shownPart(text, LONGEST_TOAST), background, leaving: false }]);
   const duration = options.duration ?? DEFAULT_DURATION;
   setTimeout(() => publish(toasts.map((t) => (t.id === id ? { ...t, leaving: true } : t))), Math.max(0, duration - FADE));
   setTimeout(() => publish(toasts.filter((t) => t.id !== id)), duration);

@@ -1,6 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import './select-popover';
 
 /**
  * The toolkit's controls in Material mode. Loaded with the first screen that uses one, so the

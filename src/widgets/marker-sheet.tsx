@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { runContactAction, type ContactAction } from '../services/contact-actions';
+import { shownPart } from '../services/text';
 import { css } from '../system/myColors';
 import { useNavigator } from '../system/navigator';
 import { MaterialIcon, MdiIcon } from './icons';
@@ -58,7 +59,7 @@ export function SheetCell({ label, value, wide, raised, onTap }: { label: string
   const content = (
     <>
       <span className="marker-sheet-label">{label}</span>
-      <span className="marker-sheet-value">{value}</span>
+      <span className="marker-sheet-value">{shownPart(value)}</span>
     </>
   );
   const className = `marker-sheet-cell${wide ? ' marker-sheet-wide' : ''}${raised ? ' marker-sheet-raised' : ''}`;

@@ -23,6 +23,13 @@ describe('toasts', () => {
     expect(document.querySelectorAll('.toast')).toHaveLength(0);
   });
 
+  it('shows the first 300 characters of a text, then "…"', async () => {
+    await render(<ToastHost />);
+    showToast('x'.repeat(1 << 20), { duration: 400 });
+    await expect.poll(() => document.querySelector('.toast')?.textContent).toBe(`${'x'.repeat(300)}…`);
+    await expect.poll(() => document.querySelector('.toast')).toBeNull();
+  });
+
   it('many at once all stay on the screen, 50 from its edges', async () => {
     await render(<ToastHost />);
     const texts = ['a long toast that takes more than one line of the column on a phone', 'two', 'three', 'four', 'five', 'six'];

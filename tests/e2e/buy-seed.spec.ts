@@ -144,7 +144,7 @@ test('two refreshes in a row: the older reply, coming last, is dropped; no field
   expect(await fieldsShown(page)).toBe(8);
   await expect(map(page)).toHaveCount(1);
   await buySeedPage(page).locator('.seed-filter ion-select').nth(1).click();
-  await expect(page.locator('ion-popover.select-popover ion-radio')).toHaveCount(5);
+  await expect(page.locator('ion-popover.select-popover').getByRole('radio')).toHaveCount(5);
 });
 
 for (const { name, query } of [

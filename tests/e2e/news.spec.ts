@@ -119,8 +119,8 @@ test.describe('news list', () => {
     await expect(topPage(page).locator('.news-detail-picture')).toHaveCount(0);
   });
 
-  test('cards are built as they scroll into view, and each picture is fetched when its card is built', async ({ page }) => {
-    const news = Array.from({ length: 30 }, (_, i) => ({
+  test('cards are built a batch at a time as the list scrolls, in order up to the last, each picture fetched near the view', async ({ page }) => {
+    const news = Array.from({ length: 45 }, (_, i) => ({
       id: i + 1,
       image: `http://127.0.0.1:9/pictures/news-${i + 1}.png`,
       title: `Item ${i + 1}`,
@@ -134,22 +134,23 @@ test.describe('news list', () => {
     });
     await fakeNews(page, 200, JSON.stringify({ success: true, news }));
     const tab = await openNewsTab(page);
-    await expect(tab.locator('.news-card')).toHaveCount(30);
-    await expect(tab.getByRole('heading', { name: 'Item 1', exact: true })).toBeVisible();
-    const built = () => tab.locator('.news-title').count();
-    expect(await built()).toBeLessThan(8);
-    await expect(tab.getByRole('heading', { name: 'Item 30', exact: true })).toHaveCount(0);
-    expect([...fetched].some((path) => path.endsWith('news-30.png'))).toBe(false);
+    const titles = () => tab.locator('.news-title').allTextContents();
+    await expect.poll(titles).toEqual(news.slice(0, 20).map((item) => item.title));
+    expect(fetched.has('/pictures/news-1.png')).toBe(true);
+    expect([...fetched].some((path) => path.endsWith('news-20.png'))).toBe(false);
 
     const scroller = tab.locator('.news-list');
-    await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight));
-    await expect(tab.getByRole('heading', { name: 'Item 30', exact: true })).toBeVisible();
-    await expect.poll(() => fetched.has('/pictures/news-30.png')).toBe(true);
-    // cards once built stay built; those scrolled past at speed may still be waiting
+    await expect(async () => {
+      await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+      await expect(tab.getByRole('heading', { name: 'Item 45', exact: true })).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    expect(await titles()).toEqual(news.map((item) => item.title));
+    await expect.poll(() => fetched.has('/pictures/news-45.png')).toBe(true);
+    // cards once built stay built
     await scroller.evaluate((box) => box.scrollTo(0, 0));
     await expect(tab.getByRole('heading', { name: 'Item 1', exact: true })).toBeVisible();
-    expect(await built()).toBeLessThan(30);
-    await page.screenshot({ path: test.info().outputPath('news-built-in-view.png') });
+    expect(await titles()).toHaveLength(45);
+    await page.screenshot({ path: test.info().outputPath('news-built-in-batches.png') });
   });
 
   test('an empty list leaves an empty body and no toast', async ({ page }) => {

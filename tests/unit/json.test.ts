@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderedKeys, parseJson, toJsonText } from '../../src/services/json';
+import { orderedKeys, parseJson, readJson, readJsonObject, toJsonText } from '../../src/services/json';
 
 describe('order-keeping JSON', () => {
   it('keeps integer-like keys where the text has them', () => {
@@ -47,5 +47,42 @@ describe('order-keeping JSON', () => {
   it('writes maps in insertion order and plain objects in their read order', () => {
     expect(toJsonText(new Map<string, unknown>([['z', 1], ['1', [new Map([['b', null]])]], ['u', undefined]]))).toBe('{"z":1,"1":[{"b":null}]}');
     expect(toJsonText(parseJson('{"b":1,"2":2}'))).toBe('{"b":1,"2":2}');
+  });
+});
+
+describe('JSON read a slice at a time', () => {
+  const long = (items: number) => `{"b":1,"2":[${Array.from({ length: items }, (_, i) => `{"z":${i},"10":"${'é'.repeat(20)}","a":[true,null]}`).join(',')}],"1":{}}`;
+
+  it.each([
+    ['a short text', long(2)],
+    ['a text of megabytes', long(40_000)],
+  ])('%s gives what parseJson gives, key order included, and JSON.parse without it', async (_, text) => {
+    const read = (await readJson(text)) as { 2: object[] };
+    expect(read).toEqual(parseJson(text));
+    expect(orderedKeys(read)).toEqual(['b', '2', '1']);
+    expect(orderedKeys(read[2].at(-1)!)).toEqual(['z', '10', 'a']);
+    expect(await readJson(text, { keyOrder: false })).toEqual(JSON.parse(text));
+  });
+
+  it('lets other work run while it reads a long text', async () => {
+    let ran = 0;
+    const other = setInterval(() => ran++, 0);
+    try {
+      await readJson(long(60_000));
+    } finally {
+      clearInterval(other);
+    }
+    expect(ran).toBeGreaterThan(0);
+  });
+
+  it.each(['{', '{"a":1,}', '[1 2]', ''])('rejects a long text ending in %j, as parseJson does', async (tail) => {
+    const text = `[${'1,'.repeat(600_000)}${tail}`;
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+    await expect(readJson(text)).rejects.toThrow(SyntaxError);
+  });
+
+  it('a long text that is no object fails readJsonObject', async () => {
+    await expect(readJsonObject(`[${'1,'.repeat(600_000)}1]`)).rejects.toThrow(SyntaxError);
+    await expect(readJsonObject(long(40_000))).resolves.toMatchObject({ b: 1 });
   });
 });

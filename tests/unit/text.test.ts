@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyAnswers, mergeAnswers } from '../../src/services/answers';
-import { codePointLength, decimalText, limitCodePoints, trimWhiteSpace } from '../../src/services/text';
+import { codePointLength, decimalText, limitCodePoints, shownPart, trimWhiteSpace } from '../../src/services/text';
 
 describe('decimalText', () => {
   it.each([
@@ -67,5 +67,22 @@ describe('length limits count characters', () => {
   ];
   it.each(cases)('%s', (_case, previous, next, max, text, caret) => {
     expect(limitCodePoints(previous, next, max)).toEqual(caret === undefined ? { text } : { text, caret });
+  });
+});
+
+describe('shownPart', () => {
+  it.each([
+    ['a text of the limit is shown whole', 'x'.repeat(300), 'x'.repeat(300)],
+    ['one character more is cut, followed by "…"', 'x'.repeat(301), `${'x'.repeat(300)}…`],
+    ['emoji count one each and are never halved', '😀'.repeat(301), `${'😀'.repeat(300)}…`],
+    ['150 emoji are 300 units but 150 characters: whole', '😀'.repeat(150) + 'x'.repeat(150), '😀'.repeat(150) + 'x'.repeat(150)],
+    ['a megabyte without a blank', 'x'.repeat(1 << 20), `${'x'.repeat(300)}…`],
+    ['the empty text', '', ''],
+  ])('%s', (_case, text, shown) => {
+    expect(shownPart(text, 300)).toBe(shown);
+  });
+
+  it('draws at most 2,000 characters unless told otherwise', () => {
+    expect(shownPart('y'.repeat(5000))).toBe(`${'y'.repeat(2000)}…`);
   });
 });

@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import type { UserRecord } from '../../services/auth';
 import { parseDefaultDate } from '../../services/general';
-import { isJsonObject, parseJson, type JsonObject } from '../../services/json';
+import { isJsonObject, readJson, type JsonObject } from '../../services/json';
+import { shownPart } from '../../services/text';
 import { VeskHttp } from '../../services/VeskHttp';
 import { Frame, useSignedIn } from '../../system/frame';
 import { showToast } from '../../system/toast';
+import { BatchedList } from '../../widgets/in-view';
 import './submission.css';
 
 /**
@@ -33,7 +35,8 @@ export function FormSubmission() {
         showToast('Error getting forms');
         return;
       }
-      const list = parseJson(body);
+      const list = await readJson(body);
+      if (!alive()) return;
       if (!Array.isArray(list) || !list.every(isJsonObject)) throw new TypeError('The forms are not a list of forms');
       setForms(list);
       endLoad();
@@ -51,9 +54,7 @@ export function FormSubmission() {
       <div className="screen-scroll">
         {forms ? (
           <div className="forms-list">
-            {forms.map((form, index) => (
-              <FormCard key={index} form={form} />
-            ))}
+            <BatchedList items={forms}>{(form) => <FormCard form={form} />}</BatchedList>
           </div>
         ) : hasError ? (
           <div className="forms-failure">
@@ -68,7 +69,7 @@ export function FormSubmission() {
   );
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const text = (value: unknown) => (typeof value === 'string' ? shownPart(value) : '');
 
 function FormCard({ form }: { form: JsonObject }) {
   return (

@@ -1,11 +1,13 @@
 import type { JsonObject } from '../../../services/json';
+import { shownPart } from '../../../services/text';
 
 /**
- * A value of an advert as text to show: texts as they are, numbers and truth values as written
- * (500 reads "500", 2.5 reads "2.5"), anything else (missing, null, an object) as nothing.
+ * A value of an advert as text to show: texts as they are (as far as a screen draws one), numbers
+ * and truth values as written (500 reads "500", 2.5 reads "2.5"), anything else (missing, null,
+ * an object) as nothing.
  */
 export function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return shownPart(value);
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
 }

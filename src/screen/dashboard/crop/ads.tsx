@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useState, type MouseEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { parseDefaultDate } from '../../../services/general';
 import { isJsonObject, type JsonObject } from '../../../services/json';
@@ -7,6 +7,7 @@ import { Frame } from '../../../system/frame';
 import { redStatusFirst, useLoader } from '../../../system/loader';
 import { useSharedElement } from '../../../system/navigator';
 import { MdiIcon } from '../../../widgets/icons';
+import { BatchedList } from '../../../widgets/in-view';
 import { AdsDetail } from './ads-detail';
 import { advertTag, part, quantityLine, shownText, typeLine } from './ads-record';
 import './news.css';
@@ -43,34 +44,9 @@ export function Ads() {
   return (
     <Frame title="Adverts" back statusIcons="light" loading={loader.loading}>
       <div className="screen-scroll ads-list">
-        {ads && <AdvertCards ads={ads} opened={opened} onOpen={open} />}
+        {ads && <BatchedList items={ads}>{(ad) => <AdvertCard ad={ad} flies={ad === opened} onOpen={() => open(ad)} />}</BatchedList>}
       </div>
     </Frame>
-  );
-}
-
-/** Cards are built a batch at a time, as the end of the ones built comes near the screen. */
-const BATCH = 20;
-
-function AdvertCards({ ads, opened, onOpen }: { ads: JsonObject[]; opened: JsonObject | null; onOpen: (ad: JsonObject) => void }) {
-  const [built, setBuilt] = useState(BATCH);
-  const end = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const marker = end.current;
-    if (!marker || built >= ads.length) return;
-    const watcher = new IntersectionObserver((seen) => seen.some((entry) => entry.isIntersecting) && setBuilt((count) => count + BATCH), {
-      rootMargin: '0px 0px 1500px 0px',
-    });
-    watcher.observe(marker);
-    return () => watcher.disconnect();
-  }, [built, ads.length]);
-  return (
-    <>
-      {ads.slice(0, built).map((ad, index) => (
-        <AdvertCard key={index} ad={ad} flies={ad === opened} onOpen={() => onOpen(ad)} />
-      ))}
-      <div ref={end} className="ads-end" />
-    </>
   );
 }
 

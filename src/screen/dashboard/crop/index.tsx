@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { isJsonObject, type JsonObject } from '../../../services/json';
 import { messageOf } from '../../../services/reply';
+import { shownPart } from '../../../services/text';
 import { pictureAddress } from '../../../services/url';
 import { Frame } from '../../../system/frame';
 import { later } from '../../../system/lazy';
 import { useLoader } from '../../../system/loader';
+import { BatchedList } from '../../../widgets/in-view';
 import './crops.css';
 
 const CropDetail = later<{ crop: JsonObject }>(() => import('./detail'), 'CropDetail');
@@ -38,9 +40,11 @@ export function Crops() {
     <Frame title="Tarvola" statusIcons="light" loading={loader.loading}>
       <div className="crops-card">Select Crop:</div>
       <div className="screen-scroll">
-        {crops?.map((crop, index) => (
-          <CropTile key={index} crop={crop} onTap={() => navigator.push(<CropDetail crop={crop} />, { transition: 'default' })} />
-        ))}
+        {crops && (
+          <BatchedList items={crops}>
+            {(crop) => <CropTile crop={crop} onTap={() => navigator.push(<CropDetail crop={crop} />, { transition: 'default' })} />}
+          </BatchedList>
+        )}
       </div>
     </Frame>
   );
@@ -52,7 +56,7 @@ function CropTile({ crop, onTap }: { crop: JsonObject; onTap: () => void }) {
     <button type="button" className="crop-tile" onClick={onTap}>
       {picture && <img className="cover-picture" src={picture} alt="" />}
       <span className="crop-tile-shade" />
-      <span className="crop-tile-name">{String(crop.name ?? '')}</span>
+      <span className="crop-tile-name">{shownPart(String(crop.name ?? ''))}</span>
     </button>
   );
 }

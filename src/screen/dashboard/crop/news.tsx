@@ -3,12 +3,13 @@ import { flushSync } from 'react-dom';
 import avatar from '../../../assets/images/avatar-4.jpg';
 import { parseDefaultDate } from '../../../services/general';
 import { isJsonObject, type JsonObject } from '../../../services/json';
+import { shownPart } from '../../../services/text';
 import { pictureAddress } from '../../../services/url';
 import { Frame } from '../../../system/frame';
 import { redStatusFirst, useLoader } from '../../../system/loader';
 import { useSharedElement } from '../../../system/navigator';
 import { MdiIcon } from '../../../widgets/icons';
-import { useBuiltInView } from '../../../widgets/in-view';
+import { BatchedList } from '../../../widgets/in-view';
 import { NewsDetail } from './news-detail';
 import { newsText, pictureTag, previewOf } from './news-record';
 import './news.css';
@@ -43,9 +44,7 @@ export function News() {
   return (
     <Frame title="News" back statusIcons="light" loading={loader.loading}>
       <div className="screen-scroll news-list">
-        {news?.map((item, index) => (
-          <NewsCard key={index} news={item} flies={item === opened} onOpen={() => open(item)} />
-        ))}
+        {news && <BatchedList items={news}>{(item) => <NewsCard news={item} flies={item === opened} onOpen={() => open(item)} />}</BatchedList>}
       </div>
     </Frame>
   );
@@ -59,9 +58,6 @@ function NewsCard({ news, flies, onOpen }: { news: JsonObject; flies: boolean; o
     event.stopPropagation(); // the card would open it a second time
     onOpen();
   };
-  // a card is built once it scrolls near the view; until then it keeps its place as an empty card
-  const [ref, inView] = useBuiltInView<HTMLElement>();
-  if (!inView) return <article ref={ref} className="news-card news-card-ahead" />;
   return (
     <article className="news-card" onClick={onOpen}>
       {picture ? (
@@ -70,7 +66,7 @@ function NewsCard({ news, flies, onOpen }: { news: JsonObject; flies: boolean; o
         <div className="news-picture" />
       )}
       <div className="news-shade">
-        <h2 className="news-title">{newsText(news, 'title')}</h2>
+        <h2 className="news-title">{shownPart(newsText(news, 'title'))}</h2>
         <p className="news-preview">{previewOf(newsText(news, 'message'))}</p>
       </div>
       <div className="news-author">

@@ -1,4 +1,5 @@
 import { isJsonObject, orderedEntries, toJsonText, type JsonObject } from '../../../services/json';
+import { shownPart } from '../../../services/text';
 
 /** The trial locations of the per-location trait table, in their column order. */
 export const LOCATIONS = ['Ibadan', 'Mokwa', 'Zaria', 'Ubiaja', 'Onne'] as const;
@@ -9,12 +10,15 @@ export interface TraitTable {
   rows: string[][];
 }
 
-/** A backend value as the text to show: texts as they are, other values in their JSON form, nothing as "". */
+/**
+ * A backend value as the text to show: texts as they are, other values in their JSON form,
+ * nothing as "" (each only as far as a screen draws one).
+ */
 export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return shownPart(value);
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return toJsonText(value);
+  return shownPart(toJsonText(value));
 }
 
 /** Rows of an object from name to text, in the order its keys stood in the reply. */

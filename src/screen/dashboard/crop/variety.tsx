@@ -3,6 +3,7 @@ import { isJsonObject, type JsonObject } from '../../../services/json';
 import { pictureAddress } from '../../../services/url';
 import { Frame } from '../../../system/frame';
 import { useLoader } from '../../../system/loader';
+import { BatchedList } from '../../../widgets/in-view';
 import { VarietyDetail } from './variety-detail';
 import { varietyFailures } from './variety-load';
 import { textOf } from './variety-record';
@@ -31,13 +32,11 @@ export function CheckVariety({ crop }: { crop: JsonObject }) {
   return (
     <Frame title="Check Variety" back statusIcons="light" loading={loader.loading}>
       <div className="screen-scroll variety-list">
-        {varieties?.map((variety, index) => (
-          <VarietyCard
-            key={index}
-            variety={variety}
-            onTap={() => navigator.push(<VarietyDetail crop={crop} variety={variety} />, { transition: 'slide' })}
-          />
-        ))}
+        {varieties && (
+          <BatchedList items={varieties}>
+            {(variety) => <VarietyCard variety={variety} onTap={() => navigator.push(<VarietyDetail crop={crop} variety={variety} />, { transition: 'slide' })} />}
+          </BatchedList>
+        )}
       </div>
     </Frame>
   );
