@@ -1,4 +1,4 @@
-import { nextTask } from './next-task';
+import { TimeSlices } from './next-task';
 
 /** Base64 of the UTF-8 bytes of a text. */
 export function base64OfText(text: string): string {
@@ -38,9 +38,10 @@ export async function decodeLongBody(bytes: ArrayBuffer | Uint8Array, contentTyp
   const decoder = decoderFor(contentType);
   const all = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
   const parts: string[] = [];
+  const slices = new TimeSlices();
   for (let at = 0; at < all.length; at += SLICE_BYTES) {
+    await slices.next();
     parts.push(decoder.decode(all.subarray(at, at + SLICE_BYTES), { stream: true }));
-    await nextTask();
   }
   parts.push(decoder.decode());
   return parts.join('');

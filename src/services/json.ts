@@ -3,24 +3,34 @@
  *
  * `JSON.parse` moves integer-like keys ("1", "2019") to the front of an object. Tables that list
  * an object's keys as rows must show them in the order of the received text, so `parseJson`
- * records that order for every object it builds; `orderedKeys` and `orderedEntries` read it back.
- * The objects themselves are plain objects and can be used everywhere as usual.
+ * records that order for every object it builds that has such a key (in the others the order is
+ * the text's anyway); `orderedKeys` and `orderedEntries` read it back. The objects themselves are
+ * plain objects and can be used everywhere as usual: the order rides along in a property that no
+ * listing of keys, copy or JSON text shows (a side table of weak references to hundreds of
+ * thousands of objects would cost each full garbage collection a fifth of a second).
  */
 
-import { nextTask } from './next-task';
+import { TimeSlices } from './next-task';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-const keyOrder = new WeakMap<object, string[]>();
+const KEY_ORDER = Symbol('key order');
 const MAX_DEPTH = 512;
 
 /** The keys of `object` in the order they stood in the text it was read from. */
 export function orderedKeys(object: object): string[] {
-  const recorded = keyOrder.get(object);
+  const recorded = (object as { [KEY_ORDER]?: string[] })[KEY_ORDER];
   return recorded ? recorded.slice() : Object.keys(object);
+}
+
+/** Whether a key is one that objects list first: an array index, "0" to "4294967294". */
+function movesFirst(key: string): boolean {
+  const first = key.charCodeAt(0);
+  if (!(first >= 0x30 && first <= 0x39)) return false;
+  return /^(?:0|[1-9]\d*)$/.test(key) && Number(key) < 4294967295;
 }
 
 export function orderedEntries(object: object): Array<[string, unknown]> {
@@ -30,15 +40,14 @@ export function orderedEntries(object: object): Array<[string, unknown]> {
 
 /** Parses JSON text exactly like `JSON.parse` (same values, same errors for bad text), keeping key order. */
 export function parseJson(text: string): JsonValue {
-  const reader = new Reader(text);
+  const reader = new JsonReader();
+  reader.feed(text, true);
   reader.read();
   return reader.result;
 }
 
 /** Texts longer than this (in characters, about a megabyte) are read a slice at a time. */
 const READ_IN_SLICES_FROM = 1_000_000;
-/** How long one slice of reading holds the page's thread, in milliseconds. */
-const SLICE_MS = 8;
 
 /**
  * Reads JSON text as `parseJson` does (with `keyOrder` false: as `JSON.parse`, recording no key
@@ -47,12 +56,15 @@ const SLICE_MS = 8;
  */
 export async function readJson(text: string, { keyOrder = true } = {}): Promise<JsonValue> {
   if (text.length < READ_IN_SLICES_FROM) return keyOrder ? parseJson(text) : (JSON.parse(text) as JsonValue);
-  const reader = new Reader(text, keyOrder);
-  for (;;) {
-    const until = performance.now() + SLICE_MS;
-    if (reader.read(() => performance.now() >= until)) return reader.result;
-    await nextTask();
-  }
+  const reader = new JsonReader(keyOrder);
+  reader.feed(text, true);
+  await readInSlices(reader, new TimeSlices());
+  return reader.result;
+}
+
+/** Reads on what `reader` has been fed, in the time slices of `slices`. */
+export async function readInSlices(reader: JsonReader, slices: TimeSlices): Promise<void> {
+  while (reader.read(slices.due) === 'stopped') await slices.next();
 }
 
 /** `readJson` of text that must hold one JSON object; anything else fails. */
@@ -108,28 +120,45 @@ export function toJsonText(value: unknown): string {
 }
 
 /** An array or object being read, with the keys of an object in the order they came. */
-type Open = { array: JsonValue[] } | { object: JsonObject; keys: string[]; key: string };
+type Open = { array: JsonValue[] } | OpenObject;
+/** `ordered`: a key came that objects list first, so the order of `keys` is kept with the object. */
+type OpenObject = { object: JsonObject; keys: string[]; key: string; ordered: boolean };
 
 /**
- * Reads JSON text with a stack of its own rather than by recursion, so that it can stop between
- * two values and go on later: `read()` goes on until the text is read or `stop()` says so.
+ * Reads JSON text with a stack of its own rather than by recursion, so that it can stop before a
+ * value (or an object's key) and go on later, also in the next piece of the text: `feed` gives it
+ * the text a piece at a time, each piece but the last ending right after a comma between two
+ * values, and `read` goes on until the document is read ("done"), the piece is ("more") or
+ * `stop` says so ("stopped"; asked every so many values).
  */
-class Reader {
+export class JsonReader {
+  private text = '';
   private at = 0;
+  private last = false;
   private readonly open: Open[] = [];
+  /** An object's comma was read: its next key comes before the next value. */
+  private keyNext = false;
   /** The whole document, once read. */
   result: JsonValue = null;
 
-  constructor(
-    private readonly text: string,
-    private readonly recordOrder = true,
-  ) {}
+  constructor(private readonly recordOrder = true) {}
 
-  /** Reads on; true once the whole text is read. `stop` is asked every so many values. */
-  read(stop?: () => boolean): boolean {
+  feed(text: string, last: boolean): void {
+    this.text = text;
+    this.at = 0;
+    this.last = last;
+  }
+
+  read(stop?: () => boolean): 'done' | 'more' | 'stopped' {
     for (let count = 1; ; count++) {
-      // here a value starts, the one place where reading can stop and go on
-      if (stop && count % 512 === 0 && stop()) return false;
+      // here a key or a value starts, the one place where reading can stop and go on
+      if (stop && count % 512 === 0 && stop()) return 'stopped';
+      this.space();
+      if (this.at >= this.text.length && !this.last) return 'more';
+      if (this.keyNext) {
+        this.keyNext = false;
+        this.key(this.open[this.open.length - 1] as { key: string });
+      }
       let value = this.start();
       if (value === undefined) continue; // an array or object opened: its first value follows
       for (;;) {
@@ -140,7 +169,7 @@ class Reader {
         this.space();
         const c = this.text.charCodeAt(this.at++);
         if (c === 0x2c) {
-          if (!('array' in top)) this.key(top);
+          this.keyNext = !('array' in top);
           break;
         }
         if (c !== ('array' in top ? 0x5d : 0x7d)) {
@@ -153,11 +182,11 @@ class Reader {
     }
   }
 
-  private end(value: JsonValue): true {
+  private end(value: JsonValue): 'done' {
     this.space();
-    if (this.at < this.text.length) this.fail('Unexpected text after the JSON value');
+    if (this.at < this.text.length || !this.last) this.fail('Unexpected text after the JSON value');
     this.result = value;
-    return true;
+    return 'done';
   }
 
   private fail(message: string): never {
@@ -189,7 +218,7 @@ class Reader {
         this.open.push({ array: [] });
         return undefined;
       }
-      const top = { object: {} as JsonObject, keys: [] as string[], key: '' };
+      const top: OpenObject = { object: {}, keys: [], key: '', ordered: false };
       if (empty) return this.word(1, this.close(top));
       this.key(top);
       this.open.push(top);
@@ -218,9 +247,12 @@ class Reader {
     this.at++;
   }
 
-  private member(top: { object: JsonObject; keys: string[]; key: string }, value: JsonValue): void {
+  private member(top: OpenObject, value: JsonValue): void {
     const { object, key } = top;
-    if (this.recordOrder && !Object.prototype.hasOwnProperty.call(object, key)) top.keys.push(key);
+    if (this.recordOrder && !Object.prototype.hasOwnProperty.call(object, key)) {
+      top.keys.push(key);
+      top.ordered ||= movesFirst(key);
+    }
     // defineProperty keeps a "__proto__" key an ordinary member, as JSON.parse does
     if (key === '__proto__') Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
     else object[key] = value;
@@ -228,7 +260,7 @@ class Reader {
 
   private close(top: Open): JsonValue {
     if ('array' in top) return top.array;
-    if (this.recordOrder) keyOrder.set(top.object, top.keys);
+    if (top.ordered) Object.defineProperty(top.object, KEY_ORDER, { value: top.keys });
     return top.object;
   }
 

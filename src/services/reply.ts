@@ -1,5 +1,5 @@
 import { readJsonObject, type JsonObject } from './json';
-import { decodeLongBody } from './encoding';
+import { readJsonStreamObject } from './json-stream';
 import type { Reply, StreamedReply } from './http';
 
 /**
@@ -80,9 +80,10 @@ async function decodeReply(answer: Reply | StreamedReply, options: ReplyOptions)
     const streamed = typeof answer.body === 'string' ? { status: answer.status, contentType: 'application/json; charset=utf-8', body: new Blob([answer.body]).stream() } : answer;
     return options.decode(streamed as StreamedReply);
   }
-  const body = typeof answer.body === 'string' ? answer.body : await decodeLongBody(await new Response(answer.body).arrayBuffer(), (answer as StreamedReply).contentType);
-  // a long reply is read a slice at a time: the screen keeps responding meanwhile
-  return readJsonObject(body, { keyOrder: options.keyOrder !== false });
+  // a long reply is read a slice at a time (a streamed one as it arrives): the screen keeps responding
+  const keyOrder = options.keyOrder !== false;
+  if (typeof answer.body === 'string') return readJsonObject(answer.body, { keyOrder });
+  return readJsonStreamObject(answer.body, (answer as StreamedReply).contentType, { keyOrder });
 }
 
 /** A body nobody will read lets go of the connection. */

@@ -90,6 +90,8 @@ export function Dropdown<T extends OptionRow>({ rows, selected, onChanged, displ
         <IonPopover
           ref={popover}
           isOpen
+          // the rows are there before the toolkit measures and places the list
+          keepContentsMounted
           event={anchor}
           className="select-popover"
           size="auto"
@@ -110,11 +112,15 @@ export function Dropdown<T extends OptionRow>({ rows, selected, onChanged, displ
 /** Keeps the list's events from the screen around the field, which is its ancestor in the view tree. */
 const keepInList = (event: SyntheticEvent) => event.stopPropagation();
 
-/** The list opens on the selected row, which then takes the focus (else the first row does). */
+/**
+ * The list opens on the selected row, which then takes the focus (else the first row does). The
+ * popover is laid out from the frame after it is told to come: the row is scrolled to then, while
+ * the list still fades in.
+ */
 function showChosenRow(popover: HTMLElement | null, focus: boolean) {
   const row = popover?.querySelector<HTMLElement>('.dropdown-row[aria-checked="true"]') ?? popover?.querySelector<HTMLElement>('.dropdown-row');
-  if (!focus) row?.scrollIntoView({ block: 'nearest' });
-  else row?.focus({ preventScroll: true });
+  if (focus) row?.focus({ preventScroll: true });
+  else requestAnimationFrame(() => row?.scrollIntoView({ block: 'nearest' }));
 }
 
 interface DropdownListProps<T> {

@@ -113,5 +113,8 @@ describe('a drop-down of thousands of rows', () => {
     const checked = popover()!.querySelectorAll('[aria-checked="true"]');
     expect([...checked].map((row) => row.textContent)).toEqual(['Row 2500']);
     await expect.poll(() => document.activeElement?.textContent).toBe('Row 2500');
+    const [shown, row] = [scroller().getBoundingClientRect(), checked[0].getBoundingClientRect()];
+    // within the list's view (to the pixel: the row's edge may fall inside a pixel)
+    expect([row.top >= shown.top - 1, row.bottom <= shown.bottom + 1]).toEqual([true, true]);
   });
 });

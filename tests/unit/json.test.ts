@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { orderedKeys, parseJson, readJson, readJsonObject, toJsonText } from '../../src/services/json';
+import { readJsonStream, readJsonStreamObject } from '../../src/services/json-stream';
 
 describe('order-keeping JSON', () => {
   it('keeps integer-like keys where the text has them', () => {
     const value = parseJson('{"b":1,"2":1,"a":{"10":0,"x":0,"1":0},"1":1}') as Record<string, object>;
     expect(orderedKeys(value)).toEqual(['b', '2', 'a', '1']);
     expect(orderedKeys(value.a)).toEqual(['10', 'x', '1']);
+    // the order kept shows in no listing, copy or text of the object
+    expect(Object.keys(value)).toEqual(['1', '2', 'b', 'a']);
+    expect(JSON.stringify({ ...value })).toBe('{"1":1,"2":1,"b":1,"a":{"1":0,"10":0,"x":0}}');
   });
 
   it('a repeated key keeps its first place and takes the last value, like JSON.parse', () => {
@@ -84,5 +88,39 @@ describe('JSON read a slice at a time', () => {
   it('a long text that is no object fails readJsonObject', async () => {
     await expect(readJsonObject(`[${'1,'.repeat(600_000)}1]`)).rejects.toThrow(SyntaxError);
     await expect(readJsonObject(long(40_000))).resolves.toMatchObject({ b: 1 });
+  });
+});
+
+describe('JSON read from its bytes as they arrive', () => {
+  /** A body that arrives in pieces of `size` bytes. */
+  const arriving = (bytes: Uint8Array, size: number) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < bytes.length; at += size) controller.enqueue(bytes.slice(at, at + size));
+        controller.close();
+      },
+    });
+  // commas, quotes and backslashes inside strings, characters of several bytes, keys after commas
+  const text = `{"b":[1,-2.5e3,true,null],"2":{"10":"a, \\"b\\", c\\\\","x":"é€😀,"},"list":[${Array.from({ length: 300 }, (_, i) => `{"z":${i},"1":"${'ọ̀,'.repeat(i % 7)}"}`).join(' , ')}],"1":{}}`;
+  const bytes = new TextEncoder().encode(text);
+
+  it.each([1, 3, 7, 64, 4096, bytes.length])('in pieces of %i bytes gives what parseJson gives, key order included', async (size) => {
+    const read = (await readJsonStream(arriving(bytes, size), 'application/json')) as { 2: object; list: object[] };
+    expect(read).toEqual(parseJson(text));
+    expect(orderedKeys(read)).toEqual(['b', '2', 'list', '1']);
+    expect(orderedKeys(read[2])).toEqual(['10', 'x']);
+    expect(orderedKeys(read.list[299])).toEqual(['z', '1']);
+    expect(await readJsonStream(arriving(bytes, size), null, { keyOrder: false })).toEqual(JSON.parse(text));
+  });
+
+  it.each(['{"a":1,}', '[1,2', '{"a" 1, "b": 2}', '[1,2] ,', '{"a":"x,y', '[1,]'])('rejects %j, also in pieces, as parseJson does', async (bad) => {
+    expect(() => parseJson(bad)).toThrow(SyntaxError);
+    for (const size of [1, 2, 100]) await expect(readJsonStream(arriving(new TextEncoder().encode(bad), size), null)).rejects.toThrow(SyntaxError);
+  });
+
+  it('a body in another character set is read in it; one that is no object fails readJsonStreamObject', async () => {
+    const latin = Uint8Array.from([...'{"name":"Ad'].map((c) => c.charCodeAt(0)).concat([0xe9, 0x22, 0x7d]));
+    expect(await readJsonStream(arriving(latin, 2), 'application/json; charset=windows-1252')).toEqual({ name: 'Adé' });
+    await expect(readJsonStreamObject(arriving(new TextEncoder().encode('[1,2]'), 1), null)).rejects.toThrow(SyntaxError);
   });
 });

@@ -24,7 +24,7 @@ export function Ads() {
 
   function getAds() {
     return loader.load({
-      send: (http) => http.get('/crops/ads'),
+      send: (http) => http.getStreamed('/crops/ads'),
       log: true,
       keyOrder: false, // cards and detail read their keys by name; a long list is read much faster so
       ok(reply) {

@@ -20,7 +20,7 @@ export function Crops() {
 
   function getCrops() {
     return loader.load({
-      send: (http) => http.get('/crops'),
+      send: (http) => http.getStreamed('/crops'),
       order: 'decode-first',
       log: true,
       ok(reply) {

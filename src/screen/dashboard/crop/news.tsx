@@ -25,7 +25,7 @@ export function News() {
 
   function getNews() {
     return loader.load({
-      send: (http) => http.get('/news'),
+      send: (http) => http.getStreamed('/news'),
       log: true,
       ok(reply) {
         if (!Array.isArray(reply.news)) throw new TypeError('"news" is not a list');

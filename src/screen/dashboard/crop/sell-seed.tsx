@@ -42,7 +42,7 @@ export function SellSeed({ crop }: { crop: JsonObject }) {
   function getVarieties() {
     return loader.load({
       key: 'varieties',
-      send: (http) => http.get('/crops/varieties'),
+      send: (http) => http.getStreamed('/crops/varieties'),
       ...redStatusFirst({ phrase: 'getting varieties, please try again.', failure: 'Error getting varieties.' }),
       ok(reply) {
         const list = reply.varieties;

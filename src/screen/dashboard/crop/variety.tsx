@@ -18,7 +18,7 @@ export function CheckVariety({ crop }: { crop: JsonObject }) {
 
   function getVarieties() {
     return loader.load({
-      send: (http) => http.get('/crops/varieties'),
+      send: (http) => http.getStreamed('/crops/varieties'),
       log: true,
       ok(reply) {
         const list = reply.varieties;
