@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { runnerImport, type Plugin, type Rollup } from 'vite';
 import { parseEnvText } from '../src/platform/env-text.ts';
 
 /** The build settings the policy needs, with the same fallbacks as src/settings.ts. */
@@ -81,18 +81,51 @@ const FIRST_SCREEN = [
 ];
 
 /**
+ * The root view's first drawing as markup, rendered from the app's own components, with the
+ * addresses of the files it shows turned into those of the built files.
+ */
+async function firstScreenMarkup(root: string, mode: string, bundle: Rollup.OutputBundle, base: string): Promise<string> {
+  const { module } = await runnerImport<typeof import('./first-screen.tsx')>(join(import.meta.dirname, 'first-screen.tsx'), {
+    configFile: false,
+    root,
+    mode,
+    logLevel: 'error',
+  });
+  const built = new Map<string, string>();
+  for (const file of Object.values(bundle)) {
+    if (file.type !== 'asset') continue;
+    for (const source of file.originalFileNames) built.set(`/${source}`, base + file.fileName);
+  }
+  return (
+    module
+      .firstScreen()
+      // the renderer's own hints for pictures; the page's head asks for them already
+      .replace(/<link rel="preload"[^>]*>/g, '')
+      .replace(/(src|href)="([^"]*)"/g, (_attribute, name: string, address: string) => {
+        const file = built.get(address);
+        if (!file) throw new Error(`The first screen shows ${address}, which the build does not hold`);
+        return `${name}="${file}"`;
+      })
+  );
+}
+
+/**
  * The built page: its Content-Security-Policy, made from the deployment's "public/.env" and the
- * build's VITE_* settings (a deployment that changes ".env" builds again), and preload hints for
- * what the first screen needs.
+ * build's VITE_* settings (a deployment that changes ".env" builds again), preload hints for
+ * what the first screen needs, and the first screen itself, drawn before the scripts have run.
  */
 export function startPage(): Plugin {
   let inputs: PolicyInputs | undefined;
   let base = './';
+  let root = '.';
+  let mode = 'production';
   return {
     name: 'tarvola-start-page',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      root = config.root;
+      mode = config.mode;
       let envText: string | null = null;
       try {
         envText = readFileSync(join(config.publicDir, '.env'), 'utf8');
@@ -109,27 +142,29 @@ export function startPage(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
+      async handler(html, context) {
+        const bundle = context.bundle ?? {};
         // right after the character set, before anything the policy governs
         const inlineScripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => text);
         const policy = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy({ ...inputs!, inlineScripts })}" />`;
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
-        // The app's script and style sheet are asked for right after the policy: the browser fetches
-        // nothing ahead of the parser once a page has a policy, and the inline read of ".env" below
-        // makes the page's script context, where the shell's own start-up scripts run first.
+        // The app's script, its style sheet and the first screen's files are asked for right after
+        // the policy: the browser fetches nothing ahead of the parser once a page has a policy, and
+        // the inline script below waits for the style sheet and makes the page's script context,
+        // where the shell's own start-up scripts run first.
         const critical = [/\s*<script type="module"[^>]*><\/script>/, /\s*<link rel="stylesheet"[^>]*>/].map((tag) => tag.exec(html)?.[0]);
         for (const tag of critical) if (tag) html = html.replace(tag, '');
-        const first = [policy, ...critical.filter((tag) => tag !== undefined).map((tag) => tag.trim())].join('\n    ');
-        html = charset.test(html) ? html.replace(charset, (tag) => `${tag}\n    ${first}`) : html.replace(/<head>/i, `<head>\n    ${first}`);
-        const tags: HtmlTagDescriptor[] = [];
-        for (const file of Object.keys(context.bundle ?? {})) {
+        const preloads: string[] = [];
+        for (const file of Object.keys(bundle)) {
           const wanted = FIRST_SCREEN.find(({ pattern }) => pattern.test(`/${file}`));
           if (!wanted) continue;
-          const attrs: Record<string, string | boolean> = { rel: 'preload', href: base + file, as: wanted.as, type: wanted.type };
-          if (wanted.as === 'font') attrs.crossorigin = true;
-          tags.push({ tag: 'link', attrs, injectTo: 'head' });
+          const cors = wanted.as === 'font' ? ' crossorigin' : '';
+          preloads.push(`<link rel="preload" href="${base + file}" as="${wanted.as}" type="${wanted.type}"${cors}>`);
         }
-        return { html, tags };
+        const first = [policy, ...critical.filter((tag) => tag !== undefined).map((tag) => tag.trim()), ...preloads].join('\n    ');
+        html = charset.test(html) ? html.replace(charset, (tag) => `${tag}\n    ${first}`) : html.replace(/<head>/i, `<head>\n    ${first}`);
+        const markup = await firstScreenMarkup(root, mode, bundle, base);
+        return html.replace(/<div id="root"><\/div>/, () => `<div id="root" data-first-screen>${markup}</div>`);
       },
     },
   };

@@ -1,23 +1,21 @@
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import './system/theme.css';
 import './system/screens.css';
 import { loadEnvFile } from './platform/env-file';
 import { prefetchLikelyScreens } from './routes';
 import { setEnvironment } from './services/general';
+import { showRoot } from './system/first-screen';
 import { Tarvola } from './tarvola';
 
 /**
- * Start-up: read ".env" into the environment map, then show the root view. The page began
- * fetching ".env" along with the scripts (a preload hint), so the read mostly finds it there.
+ * Start-up: read ".env" into the environment map, then show the root view, taking over the
+ * drawing of its first screen that the page shows meanwhile. The page began fetching ".env"
+ * along with the scripts, so the read mostly finds it there.
  */
 export async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('The page has no #root element');
-  const root = createRoot(element);
   setEnvironment(await loadEnvFile());
-  // drawn in this task rather than a later one: the first screen is all the page waits for
-  flushSync(() => root.render(<Tarvola />));
+  showRoot(element, <Tarvola />);
   // the screens a tap is likely to open are fetched once the first one is up, not while it draws
   afterFirstScreen(prefetchLikelyScreens);
 }

@@ -306,7 +306,8 @@ function RouteView({ store, entry, hidden, top }: { store: NavigatorStore; entry
 
 /** Shows the stack and wires the system back action to it. */
 export function Navigator({ store }: { store: NavigatorStore }) {
-  const entries = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  // the same snapshot serves the build, which draws the first screen into the page ahead of the script
+  const entries = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   useEffect(() => backButton.current.listen(() => store.back()), [store]);
   let topIndex = -1;
   entries.forEach((entry, index) => {
@@ -338,7 +339,8 @@ export function useNavigatorStore(routes: RouteTable, initial: string): Navigato
 /** True while the calling view's route is the top one. */
 export function useIsTopRoute(): boolean {
   const { store, entry } = useRouteContext();
-  return useSyncExternalStore(store.subscribe, () => store.top() === entry);
+  const isTop = () => store.top() === entry;
+  return useSyncExternalStore(store.subscribe, isTop, isTop);
 }
 
 /**

@@ -52,6 +52,8 @@ export function showErrorToast(text: string): void {
   showToast(text, { background: TOAST_RED });
 }
 
+const current = () => toasts;
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -59,7 +61,7 @@ function subscribe(listener: () => void): () => void {
 
 /** The toast layer around the app: a centred column of toasts; touches pass through to the screen below. */
 export function ToastHost() {
-  const shown = useSyncExternalStore(subscribe, () => toasts);
+  const shown = useSyncExternalStore(subscribe, current, current);
   return (
     <div className="toast-host" aria-live="polite">
       {shown.map((toast) => (

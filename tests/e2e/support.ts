@@ -125,9 +125,14 @@ export async function routeStack(page: Page): Promise<string[]> {
   return page.locator('.nav-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route') ?? ''));
 }
 
+/**
+ * Opens the app and waits until its script has taken over the landing screen that the page
+ * shows before it (the flow tests of start-up tap it earlier).
+ */
 export async function openApp(page: Page) {
   await page.goto('/');
   await expect(page.getByText("Let's get started")).toBeVisible();
+  await expect(page.locator('#root')).not.toHaveAttribute('data-first-screen');
 }
 
 /** Logs in through the login screen and waits for the dashboard. */

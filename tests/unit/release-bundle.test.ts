@@ -65,5 +65,19 @@ describe('the release page', () => {
     expect(at(/Content-Security-Policy/)).toBeLessThan(at(/<script/));
     expect(at(/<script type="module"/)).toBeLessThan(at(/<script>/));
     expect(at(/<link rel="stylesheet"/)).toBeLessThan(at(/<script>/));
+    expect(at(/<link rel="preload"[^>]*as="font"/)).toBeLessThan(at(/<script>/));
+  });
+
+  it('holds the landing screen, drawn with the files of the build, for the app to take over', { timeout: 60_000 }, async () => {
+    const files = await bundle('production');
+    const page = text(files.find((file) => file.fileName === 'index.html')!);
+    const root = /<div id="root" data-first-screen>([\s\S]*)<\/div>\s*<\/body>/.exec(page)?.[1] ?? '';
+    expect(root).toContain('data-route="/landing"');
+    expect(root.match(/<button[^>]*>/g)).toHaveLength(2);
+    for (const wanted of ['Let&#x27;s get started', '>Register<', '>Login<']) expect(root).toContain(wanted);
+    const shown = [...root.matchAll(/(?:src|href)="([^"]*)"/g)].map(([, address]) => address);
+    expect(shown).toEqual([expect.stringMatching(/^\.\/assets\/logo-[^/]*\.png$/)]);
+    const names = new Set(files.map((file) => `./${file.fileName}`));
+    for (const address of shown) expect(names.has(address), address).toBe(true);
   });
 });
