@@ -58,6 +58,16 @@ describe('a reply of markers read off the page', () => {
     expect(() => markersOf(reply, 'fields')).toThrow(MarkerPositionError);
   });
 
+  it('reads a long list, in parallel and a batch at a time, with every record and position in place', async () => {
+    // about 10 MB: well past the batches the reply worker reads itself before its helpers start
+    const fields = Array.from({ length: 12_000 }, (_, i) => ({ field_id: `F${i}`, latitude: 4 + (i % 900) / 100, longitude: 3 + (i % 1100) / 100, notes: 'n'.repeat(800) }));
+    const list = markersOf<(typeof fields)[number]>(await readFields(streamed(JSON.stringify({ success: true, fields }), 64 * 1024)), 'fields');
+    expect(list.count).toBe(fields.length);
+    expect(Array.from(list.positions.subarray(2 * 11_999))).toEqual([fields[11_999].latitude, fields[11_999].longitude]);
+    for (const i of [0, 5_000, 11_999]) expect(await list.record(i)).toEqual(fields[i]);
+    list.release();
+  });
+
   it('reads a reply in the character set its content type names, UTF-8 when it names none', async () => {
     const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
     const latin1 = new Uint8Array([...ascii('{"success":true,"fields":[{"latitude":1,"longitude":2,"name":"'), 0xe9, ...ascii('"}]}')]);

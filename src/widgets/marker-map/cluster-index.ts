@@ -1,4 +1,4 @@
-import Supercluster, { type ClusterProperties } from 'supercluster';
+import Supercluster, { type AnyProps, type ClusterProperties, type PointFeature } from 'supercluster';
 
 /** Settings of the clustering. */
 export const MAP_MAX_ZOOM = 18;
@@ -28,31 +28,43 @@ export interface ClusterIndex {
   leaves(id: number, limit: number): Maybe<Leaf[]>;
 }
 
-interface PointProps {
-  i: number;
-}
-
 /** Clusters `positions` (latitude, longitude pairs) here and now. */
 export function localIndex(positions: Float64Array): ClusterIndex {
-  const index = new Supercluster<PointProps, Record<string, unknown>>({ radius: CLUSTER_RADIUS, extent: 256, maxZoom: MAP_MAX_ZOOM, minZoom: 0 });
-  const count = positions.length / 2;
-  const points = new Array(count);
-  for (let i = 0; i < count; i++) {
-    points[i] = { type: 'Feature', properties: { i }, geometry: { type: 'Point', coordinates: [positions[2 * i + 1], positions[2 * i]] } };
-  }
-  index.load(points);
+  const index = new Supercluster({ radius: CLUSTER_RADIUS, extent: 256, maxZoom: MAP_MAX_ZOOM, minZoom: 0 });
+  index.load(pointsOf(positions));
   return {
     clusters(bbox, zoom) {
       return index.getClusters(bbox, zoom).map((item) => {
         const [lng, lat] = item.geometry.coordinates;
-        const props = item.properties as Partial<ClusterProperties> & Partial<PointProps>;
-        return props.cluster
-          ? { cluster: true, id: props.cluster_id!, count: props.point_count!, lat, lng }
-          : { cluster: false, i: props.i!, lat, lng };
+        const props = item.properties as unknown as ClusterProperties | number;
+        return typeof props === 'number' ? { cluster: false, i: props, lat, lng } : { cluster: true, id: props.cluster_id, count: props.point_count, lat, lng };
       });
     },
     expansionZoom: (id) => index.getClusterExpansionZoom(id),
     leaves: (id, limit) =>
-      index.getLeaves(id, limit).map((leaf) => ({ i: leaf.properties.i, lat: leaf.geometry.coordinates[1], lng: leaf.geometry.coordinates[0] })),
+      index.getLeaves(id, limit).map((leaf) => ({ i: leaf.properties as unknown as number, lat: leaf.geometry.coordinates[1], lng: leaf.geometry.coordinates[0] })),
   };
+}
+
+/**
+ * The points to index, each with its record's index as its properties: one feature object,
+ * changed in place as the index reads them one after the other (it keeps only their numbers), so
+ * that 100,000 points make no 100,000 objects to collect.
+ */
+function pointsOf(positions: Float64Array): PointFeature<AnyProps>[] {
+  const count = positions.length / 2;
+  const coordinates = [0, 0];
+  const point = { type: 'Feature' as const, properties: 0, geometry: { type: 'Point' as const, coordinates } };
+  const points = {
+    length: count,
+    *[Symbol.iterator]() {
+      for (let i = 0; i < count; i++) {
+        point.properties = i;
+        coordinates[0] = positions[2 * i + 1];
+        coordinates[1] = positions[2 * i];
+        yield point;
+      }
+    },
+  };
+  return points as unknown as PointFeature<AnyProps>[];
 }

@@ -159,6 +159,8 @@ function finishWhenRead() {
   if (!ended || done || all.some((entry) => !entry.positions && !entry.failure)) return;
   done = true;
   const { rest, count, lists } = splitter!.end();
+  // its buffers are not needed again while the list lives here
+  splitter = null;
   let reply: unknown;
   try {
     reply = JSON.parse(new TextDecoder().decode(rest));
