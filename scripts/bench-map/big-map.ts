@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { startBackend } from '../../fixture/server.ts';
 import { serveStatic } from '../static-server.ts';
-import { describe, measureMapLoad, settledPane, type MapLoad } from './measure.ts';
+import { describe, measureMapLoad, settledPane, type Heap, type MapLoad } from './measure.ts';
 
 /**
  * One big-map benchmark of the built app (`npm run build` first; --dir DIR for another build):
@@ -63,7 +63,7 @@ export async function benchBigMap(plan: BigMapPlan): Promise<boolean> {
     let size = { width: 390, height: 700 };
     let release = () => {};
     const released = new Promise<void>((done) => (release = done));
-    const cycles: number[] = [];
+    const cycles: Cycle[] = [];
     const ours = await measureMapLoad({
       replyPath: plan.replyPath,
       async open(page) {
@@ -98,8 +98,9 @@ export async function benchBigMap(plan: BigMapPlan): Promise<boolean> {
           }
           await plan.leaveMap(page);
           await page.waitForTimeout(500);
-          await memory.collect();
-          cycles.push(memory.rssMb());
+          const { heaps } = await memory.collect();
+          const early = memory.rssMb();
+          cycles.push({ early, late: await memory.leftMb(), heaps });
         }
       },
     });
@@ -134,22 +135,37 @@ async function replyText(base: string, path: string): Promise<string> {
   return reply.text();
 }
 
-function report(plan: BigMapPlan, ours: MapLoad, markercluster: MapLoad, floor: MapLoad, cycles: number[]): boolean {
+/** What one open-and-leave cycle leaves: the renderer collected 1.5 s and 15 s after leaving, and the JS heaps left. */
+interface Cycle {
+  early: number;
+  late: number;
+  heaps: Heap[];
+}
+
+function report(plan: BigMapPlan, ours: MapLoad, markercluster: MapLoad, floor: MapLoad, cycles: Cycle[]): boolean {
+  const left = cycles.map((cycle) => cycle.late);
   const checks: Array<[string, number, number, string]> = [
     ['time / leaflet.markercluster', ours.ms / markercluster.ms, BUDGET.markercluster, ''],
     ['time / supercluster floor', ours.ms / floor.ms, BUDGET.floor, ''],
     ['longest task', ours.longest, BUDGET.taskMs, ' ms'],
+    ['peak memory of the whole renderer / leaflet.markercluster', ours.peakMb / markercluster.peakMb, BUDGET.peak, ''],
+    ['settled memory of the whole renderer / leaflet.markercluster', ours.settledMb / markercluster.settledMb, BUDGET.settled, ''],
     // what the load adds to the renderer: the app's own screens (Ionic, React) are not the map's
     ['peak memory the load adds / leaflet.markercluster', (ours.peakMb - ours.baseMb) / (markercluster.peakMb - markercluster.baseMb), BUDGET.peak, ''],
     ['settled memory the load adds / leaflet.markercluster', (ours.settledMb - ours.baseMb) / (markercluster.settledMb - markercluster.baseMb), BUDGET.settled, ''],
   ];
-  if (cycles.length > 0) checks.push(['three open-and-leave cycles: spread', Math.max(...cycles) - Math.min(...cycles), BUDGET.cyclesMb, ' MB']);
+  if (cycles.length > 0) checks.push(['three open-and-leave cycles: spread of what they leave', Math.max(...left) - Math.min(...left), BUDGET.cyclesMb, ' MB']);
   console.log(`${plan.title}: ${plan.count.toLocaleString('en')} records, reply end to a settled marker pane (load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}):`);
   console.log(describe('app', ours));
   console.log(describe('leaflet.markercluster', markercluster));
   console.log(describe('supercluster on the page', floor));
-  console.log(`  whole renderer against leaflet.markercluster's: peak ${(ours.peakMb / markercluster.peakMb).toFixed(2)}, settled ${(ours.settledMb / markercluster.settledMb).toFixed(2)}`);
-  if (cycles.length > 0) console.log(`  settled after each of three open-and-leave cycles: ${cycles.map((mb) => mb.toFixed(0)).join(', ')} MB`);
+  if (cycles.length > 0) {
+    const mb = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+    console.log(`  renderer after each of three open-and-leave cycles, collected: ${mb(cycles.map((cycle) => cycle.early))} MB 1.5 s after leaving; ${mb(left)} MB 15 s after`);
+    cycles.forEach(({ heaps }, n) =>
+      console.log(`    cycle ${n + 1} leaves ${heaps.length - 1} workers; JS heaps ${heaps.map((heap) => `${heap.name} ${heap.mb.toFixed(1)}`).join(', ')} MB`),
+    );
+  }
   let ok = true;
   for (const [name, value, budget, unit] of checks) {
     const within = value <= budget;

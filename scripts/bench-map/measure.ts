@@ -113,6 +113,15 @@ export async function settledPane(page: Page, replyPath: string, since = 0): Pro
   }
 }
 
+/** The JS heap of the page or of one worker (named by its script). */
+export interface Heap {
+  name: string;
+  mb: number;
+  /** What the heap has taken from the system, and the array buffers outside it. */
+  totalMb: number;
+  buffersMb: number;
+}
+
 /** The renderer processes of one browser, their resident memory, and the JS heaps of its page and workers. */
 export class Memory {
   private sampler: ReturnType<typeof setInterval> | undefined;
@@ -150,20 +159,30 @@ export class Memory {
   }
 
   /** Forces a collection in the page and every worker; their JS heaps in use afterwards. */
-  async collect(): Promise<{ heapMb: number; workers: number }> {
+  async collect(): Promise<{ heapMb: number; workers: number; heaps: Heap[] }> {
     this.session ??= await this.browser.newBrowserCDPSession();
-    const { targetInfos } = (await this.session.send('Target.getTargets')) as { targetInfos: Array<{ targetId: string; type: string }> };
-    let used = 0;
-    let workers = 0;
+    const { targetInfos } = (await this.session.send('Target.getTargets')) as { targetInfos: Array<{ targetId: string; type: string; url: string }> };
+    const heaps: Heap[] = [];
     for (const target of targetInfos.filter((t) => t.type === 'page' || t.type === 'worker')) {
       const ask = await this.attach(target.targetId);
       await ask('HeapProfiler.collectGarbage');
       await ask('HeapProfiler.collectGarbage');
-      used += ((await ask('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
-      if (target.type === 'worker') workers++;
+      const { usedSize, totalSize, backingStorageSize } = (await ask('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number; backingStorageSize?: number };
+      heaps.push({ name: target.type === 'page' ? 'page' : (target.url.split('/').pop() ?? '').replace(/-[\w-]{8}\.js$/, ''), mb: usedSize / 2 ** 20, totalMb: totalSize / 2 ** 20, buffersMb: (backingStorageSize ?? 0) / 2 ** 20 });
     }
     await new Promise((done) => setTimeout(done, 1000));
-    return { heapMb: used / 2 ** 20, workers };
+    return { heapMb: heaps.reduce((sum, heap) => sum + heap.mb, 0), workers: heaps.length - heaps.filter((heap) => heap.name === 'page').length, heaps };
+  }
+
+  /**
+   * The renderer's resident memory some time after a map was left: the allocators give freed
+   * memory (an ended worker's heap among it) back to the system seconds after it is freed, so this
+   * waits `afterMs`, forces a collection, and reads it.
+   */
+  async leftMb(afterMs = 15_000): Promise<number> {
+    await new Promise((done) => setTimeout(done, afterMs));
+    await this.collect();
+    return this.rssMb();
   }
 
   private async attach(targetId: string) {
