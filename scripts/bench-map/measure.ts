@@ -15,6 +15,11 @@ import { chromiumArgs, chromiumPath } from '../chromium.ts';
  *   every worker, with their JS heaps.
  * `open` drives the page until the load has started; `after` may go on with the same page (the
  * settled figures are taken before it).
+ *
+ * The load runs without the driver's copies of replies: Playwright's DevTools client, like any
+ * client with the network domain on, has Chromium keep every text reply of up to 20 MB and decode
+ * it on the page's thread when it ends. For a reply of 15 MB that is a task of some 140 ms, in
+ * every page measured here, that no device without DevTools attached ever runs.
  */
 export interface MapLoad {
   ms: number;
@@ -59,12 +64,11 @@ const PAGE_PROBE = () => {
 };
 
 export async function measureMapLoad(plan: MapLoadPlan): Promise<MapLoad> {
-  const server = await chromium.launchServer({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...chromiumArgs, '--disable-features=SpareRendererForSitePerProcess'],
   });
-  const browser = await chromium.connect(server.wsEndpoint());
-  const memory = new Memory(server.process().pid!, browser);
+  const memory = new Memory(driverSide<{ options: { browserProcess: { process?: { pid?: number } } } }>(browser).options.browserProcess.process!.pid!, browser);
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     // the functions run in the page carry the name helper of the script's compiler
@@ -72,6 +76,7 @@ export async function measureMapLoad(plan: MapLoadPlan): Promise<MapLoad> {
     await page.addInitScript(PAGE_PROBE);
     if (process.env.BENCH_LOG) page.on('console', (message) => console.log('  page:', message.text()));
     await plan.open(page);
+    await keepNoReplyCopies(page);
     await memory.collect();
     const baseMb = memory.rssMb();
     memory.startSampling();
@@ -84,8 +89,27 @@ export async function measureMapLoad(plan: MapLoadPlan): Promise<MapLoad> {
     return { ...timing, baseMb, peakMb, settledMb, heapMb, workers };
   } finally {
     await browser.close();
-    await server.close();
   }
+}
+
+/**
+ * The driver's own object behind one of its handles (Playwright runs in this process). Not a
+ * public interface: a Playwright that has it no more fails here, loudly, rather than measure
+ * something else.
+ */
+function driverSide<T>(handle: Browser | Page): T {
+  const toImpl = (handle as unknown as { _connection?: { toImpl?(of: unknown): unknown } })._connection?.toImpl;
+  const found = toImpl?.(handle);
+  if (!found) throw new Error('This Playwright does not show its own side of a page: the bench cannot switch its reply copies off');
+  return found as T;
+}
+
+/** Switches off the copies of replies that Chromium keeps for the driver's DevTools sessions of the page. */
+async function keepNoReplyCopies(page: Page): Promise<void> {
+  type Session = { send(method: string, params: object): Promise<unknown> };
+  const sessions = driverSide<{ delegate: { _networkManager?: { _sessions?: Map<Session, unknown> } } }>(page).delegate._networkManager?._sessions;
+  if (!sessions?.size) throw new Error('The bench found no DevTools session of the page to switch its reply copies off');
+  for (const session of sessions.keys()) await session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
 }
 
 /** Waits for the reply and a quiet marker pane; the time between them and the longest task. */
