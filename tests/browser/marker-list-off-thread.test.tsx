@@ -106,6 +106,53 @@ describe('a reply of markers read off the page', () => {
   });
 });
 
+describe('a long list read by helpers as it arrives', () => {
+  // some 4 MB: many batches, more than the helpers hold at once, so the reading worker reads some too
+  const COUNT = 30_000;
+  const field = (i: number, lat = 4 + (i % 900) / 100) => ({ field_id: `F${i}`, latitude: lat, longitude: 3 + Math.floor(i / 900) / 10, name: `Field number ${i} of the long list` });
+  const long = Array.from({ length: COUNT }, (_, i) => field(i));
+  const positionsOf = (records: Array<{ latitude: number; longitude: number }>) => records.flatMap((r) => [r.latitude, r.longitude]);
+  const clustered = async (list: MarkerList<unknown>) => (await list.index!.clusters([-180, -90, 180, 90], 0)).reduce((sum, item) => sum + (item.cluster ? item.count : 1), 0);
+
+  it('gives every position in order, each record, and clusters of them all, with members after the list', async () => {
+    const reply = await readFields(streamed(JSON.stringify({ success: true, fields: long, varieties: ['after'] }), 65_536));
+    expect(reply.varieties).toEqual(['after']);
+    const list = markersOf<ReturnType<typeof field>>(reply, 'fields');
+    expect(list.count).toBe(COUNT);
+    expect(Array.from(list.positions)).toEqual(positionsOf(long));
+    for (const i of [0, 4_321, COUNT - 1]) expect(await list.record(i)).toEqual(long[i]);
+    expect(await clustered(list)).toBe(COUNT);
+    list.release();
+  });
+
+  it('a later list under the same key takes the place of the long one clustered before it', async () => {
+    const later = [field(1), field(2)];
+    const first = new TextEncoder().encode(`{"success":true,"fields":${JSON.stringify(long)},"note":"x",`);
+    // the long list is read and clustered while the rest of the reply is still to come
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(first);
+        setTimeout(() => {
+          controller.enqueue(new TextEncoder().encode(`"fields":${JSON.stringify(later)}}`));
+          controller.close();
+        }, 1500);
+      },
+    });
+    const list = markersOf<ReturnType<typeof field>>(await readFields({ status: 200, contentType: 'application/json', body }), 'fields');
+    expect(list.count).toBe(2);
+    expect(Array.from(list.positions)).toEqual(positionsOf(later));
+    expect(await clustered(list)).toBe(2);
+    expect(await list.record(1)).toEqual(later[1]);
+    list.release();
+  });
+
+  it('a bad position deep in the list ends the load', async () => {
+    const broken = long.map((f, i) => (i === COUNT - 10 ? field(i, 95) : f));
+    const reply = await readFields(streamed(JSON.stringify({ success: true, fields: broken }), 65_536));
+    expect(() => markersOf(reply, 'fields')).toThrow(MarkerPositionError);
+  });
+});
+
 /** Workers made while `broken` is set are of that kind. */
 function breakWorkers(broken: 'no script' | 'throws' | 'unreadable') {
   const Real = Worker;

@@ -56,4 +56,15 @@ describe('splitting a reply around its list', () => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
     for (const size of [1, 5, 1 << 20]) expect(() => split(text, size, 4)).toThrow(SyntaxError);
   });
+
+  it('tells when a list has ended, before the rest of the reply has come', () => {
+    const splitter = new ListSplitter('fields', () => undefined, 4);
+    const seen: unknown[] = [];
+    for (const piece of ['{"a":[1],"fields":[1,', '2,3', ']', ',"b":1,"fields":[', '4]', '}']) {
+      splitter.write(new TextEncoder().encode(piece));
+      seen.push(splitter.listEnded());
+    }
+    const second = { list: 2, count: 1 };
+    expect(seen).toEqual([null, null, { list: 1, count: 3 }, null, second, second]);
+  });
 });

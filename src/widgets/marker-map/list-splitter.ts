@@ -209,6 +209,11 @@ export class ListSplitter {
     flush();
   }
 
+  /** The last list under the key and its number of elements, once it has ended; null before, and while a list goes on. */
+  listEnded(): { list: number; count: number } | null {
+    return this.inList || this.lists === 0 ? null : { list: this.lists, count: this.count };
+  }
+
   /** The reply's bytes with the list as "[]"; how many elements the last list had. */
   end(): { rest: Uint8Array; count: number; lists: number } {
     return { rest: this.rest.data.subarray(0, this.rest.length), count: this.count, lists: this.lists };

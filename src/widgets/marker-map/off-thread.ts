@@ -47,6 +47,7 @@ function readInWorker({ contentType, body }: StreamedReply, key: string): Promis
     worker.watch((error) => {
       if (settled) return;
       settled = true;
+      warmUp();
       worker.terminate();
       void reader.cancel().catch(() => undefined);
       reject(error);
@@ -54,6 +55,8 @@ function readInWorker({ contentType, body }: StreamedReply, key: string): Promis
     worker.listen((data) => {
       const { syntaxError, failure, reply, count, positions, listError } = data as ReadMessage;
       settled = true;
+      // the next reply's worker starts once this one no longer needs the processor
+      warmUp();
       if (syntaxError !== undefined || failure !== undefined) {
         worker.terminate();
         reject(syntaxError !== undefined ? new SyntaxError(syntaxError) : new Error(failure));
@@ -144,11 +147,10 @@ function warmUp(): void {
   setTimeout(() => (spare ??= new ReplyWorker()), 0);
 }
 
-/** The worker started ahead (a new one starts for the next reply), or a fresh one when it has none or it has failed. */
+/** The worker started ahead (a new one starts once its read has ended), or a fresh one when it has none or it has failed. */
 function takeWorker(): ReplyWorker {
   const worker = spare && !spare.failed ? spare : new ReplyWorker();
   spare = null;
-  warmUp();
   return worker;
 }
 

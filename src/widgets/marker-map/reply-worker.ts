@@ -2,7 +2,8 @@
 /**
  * Reads a reply off the page's thread as its bytes arrive: splits off the list under `key`, has
  * the positions of its records read in batches (by helper workers when the list is long, so that
- * the reading keeps up with the network), clusters them, then keeps the records packed small and
+ * the reading keeps up with the network), clusters them as soon as the list has ended and been
+ * read (the rest of the reply may still be coming), then keeps the records packed small and
  * answers questions about them. The page gets the reply's other members, the positions and a
  * handle; a record is unpacked and read only when it is asked for.
  *
@@ -39,9 +40,12 @@ interface Stored {
 }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-/** Helpers for long lists; the first few batches are read here while they start. */
+/**
+ * Helpers for long lists, started with this worker (which is made ahead of its reply), so that
+ * they are ready when the batches come; the first batch is read here, so a short list needs none.
+ */
 const HELPERS = Math.max(1, Math.min(3, (navigator.hardwareConcurrency || 2) - 1));
-const READ_HERE = 4;
+const READ_HERE = 1;
 
 let key = '';
 let splitter: ListSplitter | null = null;
@@ -58,8 +62,12 @@ let shelf: Stored[] = [];
 let helpers: Worker[] = [];
 let nextHelper = 0;
 let index: ClusterIndex | null = null;
+let failedEarly: string | null = null;
+/** The clusters of the last list that ended with all its batches read, made before the reply's end. */
+let built: { list: number; positions: Float64Array; index: ClusterIndex } | null = null;
 
 function start(listKey: string, contentType: string | null) {
+  if (failedEarly !== null) return scope.postMessage({ op: 'read', failure: failedEarly });
   key = listKey;
   const charset = charsetOf(contentType);
   if (charset && !/^utf-?8$/i.test(charset)) foreign = { contentType, chunks: [] };
@@ -71,8 +79,7 @@ function dispatch(batch: Batch) {
   const id = nextId++;
   batches.set(id, entry);
   all.push(entry);
-  if (helpers.length === 0 && id >= READ_HERE && typeof Worker !== 'undefined') startHelpers();
-  if (helpers.length === 0) {
+  if (helpers.length === 0 || id < READ_HERE) {
     try {
       entry.positions = positionsOfBatch(batch.bytes, batch.first);
       void pack(batch.bytes).then((packed) => packed && settle(id, { packed }));
@@ -110,8 +117,14 @@ function settle(id: number, result: { positions?: Float64Array; failure?: BatchF
     entry.waiting.splice(0).forEach((wake) => wake());
     batches.delete(id);
   }
-  if (!done) finishWhenRead();
+  if (!done) afterRead();
   else if (batches.size === 0) stopHelpers();
+}
+
+/** What may follow more of the reply or of its batches having been read. */
+function afterRead() {
+  buildWhenListRead();
+  finishWhenRead();
 }
 
 function stopHelpers() {
@@ -123,7 +136,9 @@ function fail(message: string) {
   if (done) return;
   done = true;
   stopHelpers();
-  scope.postMessage({ op: 'read', failure: message });
+  // a helper that failed before the reply came fails the read as soon as it starts
+  if (!splitter) failedEarly = message;
+  else scope.postMessage({ op: 'read', failure: message });
 }
 
 /** Splits more of the reply; text that cannot be split ends the read. */
@@ -132,7 +147,33 @@ function feed(bytes: Uint8Array) {
     splitter!.write(bytes);
   } catch (error) {
     refuse(error);
+    return;
   }
+  afterRead();
+}
+
+/** The batches of one list, in order. */
+function listBatches(list: number): Stored[] {
+  return all.filter((entry) => entry.list === list).sort((a, b) => a.first - b.first);
+}
+
+function positionsOf(batches: Stored[], count: number): Float64Array {
+  const positions = new Float64Array(count * 2);
+  for (const entry of batches) positions.set(entry.positions!, entry.first * 2);
+  return positions;
+}
+
+/**
+ * Clusters the list as soon as it has ended and every batch of it has been read, while the rest
+ * of the reply arrives; a later list under the same key is clustered anew.
+ */
+function buildWhenListRead() {
+  const ended = !done && splitter?.listEnded();
+  if (!ended || built?.list === ended.list) return;
+  const mine = listBatches(ended.list);
+  if (mine.some((entry) => !entry.positions || entry.failure)) return;
+  const positions = positionsOf(mine, ended.count);
+  built = { list: ended.list, positions, index: localIndex(positions) };
 }
 
 function refuse(error: unknown) {
@@ -172,7 +213,7 @@ function finishWhenRead() {
     return;
   }
   const { [key]: list, ...others } = reply as Record<string, unknown>;
-  const mine = all.filter((entry) => entry.list === lists).sort((a, b) => a.first - b.first);
+  const mine = listBatches(lists);
   const listError = lists === 0 || !Array.isArray(list) ? `"${key}" is not a list` : mine.find((entry) => entry.failure)?.failure?.message;
   if (listError !== undefined) {
     stopHelpers();
@@ -181,11 +222,13 @@ function finishWhenRead() {
   }
   shelf = mine;
   all.length = 0;
-  const positions = new Float64Array(count * 2);
-  for (const entry of mine) positions.set(entry.positions!, entry.first * 2);
-  index = localIndex(positions);
+  const ready = built?.list === lists ? built : null;
+  built = null;
+  const positions = ready?.positions ?? positionsOf(mine, count);
+  index = ready?.index ?? localIndex(positions);
   for (const entry of mine) entry.positions = null;
   scope.postMessage({ op: 'read', reply: others, count, positions }, [positions.buffer]);
+  if (batches.size === 0) stopHelpers();
 }
 
 /** Record `i` as it stands in the reply, read from its packed batch. */
@@ -204,6 +247,24 @@ async function record(i: number): Promise<unknown> {
   const bytes = entry.bytes ?? (await unpack(entry.packed!));
   return JSON.parse(new TextDecoder().decode(bytes.subarray(entry.bounds[2 * j], entry.bounds[2 * j + 1])));
 }
+
+/**
+ * The engine runs the clustering code several times faster once it has compiled it for speed, and
+ * each reply has a fresh worker: while this one waits for its reply it clusters a small made-up
+ * list, so that the reply's own list is not the code's first.
+ */
+function warmUpClustering() {
+  const count = 10_000;
+  const positions = new Float64Array(count * 2);
+  for (let i = 0; i < count; i++) {
+    positions[2 * i] = ((i * 0.618034) % 1) * 20 - 10;
+    positions[2 * i + 1] = ((i * 0.754878) % 1) * 20 - 10;
+  }
+  void localIndex(positions).clusters([-180, -90, 180, 90], 6);
+}
+
+if (typeof Worker !== 'undefined') startHelpers();
+setTimeout(warmUpClustering, 0);
 
 scope.onmessage = async (event: MessageEvent<Message>) => {
   const message = event.data;
