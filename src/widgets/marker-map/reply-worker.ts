@@ -41,8 +41,8 @@ interface Stored {
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 /**
- * Helpers for long lists, started with this worker (which is made ahead of its reply), so that
- * they are ready when the batches come; the first batch is read here, so a short list needs none.
+ * Helpers for long lists, started with the reply, before its first bytes, so that they are ready
+ * when the batches come; the first batch is read here, so a short list needs none.
  */
 const HELPERS = Math.max(1, Math.min(3, (navigator.hardwareConcurrency || 2) - 1));
 const READ_HERE = 1;
@@ -62,16 +62,15 @@ let shelf: Stored[] = [];
 let helpers: Worker[] = [];
 let nextHelper = 0;
 let index: ClusterIndex | null = null;
-let failedEarly: string | null = null;
 /** The clusters of the last list that ended with all its batches read, made before the reply's end. */
 let built: { list: number; positions: Float64Array; index: ClusterIndex } | null = null;
 
 function start(listKey: string, contentType: string | null) {
-  if (failedEarly !== null) return scope.postMessage({ op: 'read', failure: failedEarly });
   key = listKey;
   const charset = charsetOf(contentType);
   if (charset && !/^utf-?8$/i.test(charset)) foreign = { contentType, chunks: [] };
   splitter = new ListSplitter(key, dispatch);
+  if (typeof Worker !== 'undefined') startHelpers();
 }
 
 function dispatch(batch: Batch) {
@@ -136,9 +135,7 @@ function fail(message: string) {
   if (done) return;
   done = true;
   stopHelpers();
-  // a helper that failed before the reply came fails the read as soon as it starts
-  if (!splitter) failedEarly = message;
-  else scope.postMessage({ op: 'read', failure: message });
+  scope.postMessage({ op: 'read', failure: message });
 }
 
 /** Splits more of the reply; text that cannot be split ends the read. */
@@ -263,7 +260,6 @@ function warmUpClustering() {
   void localIndex(positions).clusters([-180, -90, 180, 90], 6);
 }
 
-if (typeof Worker !== 'undefined') startHelpers();
 setTimeout(warmUpClustering, 0);
 
 scope.onmessage = async (event: MessageEvent<Message>) => {
