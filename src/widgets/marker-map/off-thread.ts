@@ -1,4 +1,5 @@
 import type { StreamedReply } from '../../services/http';
+import { TimeSlices } from '../../services/next-task';
 import type { JsonObject } from '../../services/json';
 import type { ClusterIndex } from './cluster-index';
 import { MarkerPositionError, markerList, type MarkerList } from './markers';
@@ -67,10 +68,13 @@ function readInWorker({ contentType, body }: StreamedReply, key: string): Promis
       resolve({ ...reply, [key]: new ListReadOffThread(list, listError) as unknown as JsonObject });
     });
     worker.post({ op: 'start', key, contentType });
-    // each piece of the body goes over as it comes, its bytes moved rather than copied
+    // each piece of the body goes over as it comes, its bytes moved rather than copied; a body
+    // that has piled up is handed over a slice of the page's thread at a time
     void (async () => {
       try {
+        const slices = new TimeSlices();
         for (;;) {
+          await slices.next();
           const { done, value } = await reader.read();
           if (settled) return;
           if (done) break;
