@@ -114,7 +114,11 @@ describe('a long list read by helpers as it arrives', () => {
   const positionsOf = (records: Array<{ latitude: number; longitude: number }>) => records.flatMap((r) => [r.latitude, r.longitude]);
   const clustered = async (list: MarkerList<unknown>) => (await list.index!.clusters([-180, -90, 180, 90], 0)).reduce((sum, item) => sum + (item.cluster ? item.count : 1), 0);
 
-  it('gives every position in order, each record, and clusters of them all, with members after the list', async () => {
+  it.each([
+    ['with helpers started by the reply', 0],
+    ['with helpers started as the request went out (asked twice)', 2],
+  ])('gives every position in order, each record, and clusters of them all, with members after the list (%s)', async (_, prepared) => {
+    for (let n = 0; n < prepared; n++) readFields.prepare();
     const reply = await readFields(streamed(JSON.stringify({ success: true, fields: long, varieties: ['after'] }), 65_536));
     expect(reply.varieties).toEqual(['after']);
     const list = markersOf<ReturnType<typeof field>>(reply, 'fields');

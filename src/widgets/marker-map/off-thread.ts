@@ -33,9 +33,15 @@ class ListReadOffThread<T> {
  * is not a JSON object fails as it would on the page; a worker that fails to start, fails while
  * reading or sends what cannot be read fails the read, and a body that stops arriving does too.
  */
-export function readMarkersOffThread(key: string): (reply: StreamedReply) => Promise<JsonObject> {
+export function readMarkersOffThread(key: string): MarkerReader {
   warmUp();
-  return (reply) => readInWorker(reply, key);
+  return Object.assign((reply: StreamedReply) => readInWorker(reply, key), { prepare: prepareWorker });
+}
+
+/** The decoder; `prepare()` as its request goes out has the worker get ready for a long list meanwhile. */
+export interface MarkerReader {
+  (reply: StreamedReply): Promise<JsonObject>;
+  prepare(): void;
 }
 
 type ReadMessage = { op: 'read'; syntaxError?: string; failure?: string; reply: JsonObject; count: number; positions: Float64Array; listError?: string };
@@ -149,6 +155,12 @@ let spare: ReplyWorker | null = null;
 /** Starts the spare worker soon, unless there is one. */
 function warmUp(): void {
   setTimeout(() => (spare ??= new ReplyWorker()), 0);
+}
+
+/** The worker that will read the next reply starts its helpers while the request is on its way. */
+function prepareWorker(): void {
+  if (!spare || spare.failed) spare = new ReplyWorker();
+  spare.post({ op: 'prepare' });
 }
 
 /** The worker started ahead (a new one starts once its read has ended), or a fresh one when it has none or it has failed. */

@@ -7,7 +7,8 @@
  * answers questions about them. The page gets the reply's other members, the positions and a
  * handle; a record is unpacked and read only when it is asked for.
  *
- * In: { op: 'start', key, contentType }, { op: 'chunk', bytes } as they arrive, { op: 'end' };
+ * In: { op: 'prepare' } as the request goes out (optional), { op: 'start', key, contentType },
+ * { op: 'chunk', bytes } as they arrive, { op: 'end' };
  * then { op: 'clusters' | 'expansion' | 'leaves' | 'record', id, ... }.
  * Out: { op: 'read', reply, count, positions, listError } or { op: 'read', syntaxError } or
  * { op: 'read', failure }, and { id, value } or { id, error } answers.
@@ -18,6 +19,7 @@ import { localIndex, type ClusterIndex } from './cluster-index';
 import { ListSplitter, type Batch } from './list-splitter';
 
 type Message =
+  | { op: 'prepare' }
   | { op: 'start'; key: string; contentType: string | null }
   | { op: 'chunk'; bytes: Uint8Array }
   | { op: 'end' }
@@ -41,8 +43,8 @@ interface Stored {
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 /**
- * Helpers for long lists, started with the reply, before its first bytes, so that they are ready
- * when the batches come; the first batch is read here, so a short list needs none.
+ * Helpers for long lists, started as the request goes out (or else with the reply), so that they
+ * are ready when the batches come; the first batch is read here.
  */
 const HELPERS = Math.max(1, Math.min(3, (navigator.hardwareConcurrency || 2) - 1));
 const READ_HERE = 1;
@@ -70,7 +72,7 @@ function start(listKey: string, contentType: string | null) {
   const charset = charsetOf(contentType);
   if (charset && !/^utf-?8$/i.test(charset)) foreign = { contentType, chunks: [] };
   splitter = new ListSplitter(key, dispatch);
-  if (typeof Worker !== 'undefined') startHelpers();
+  startHelpers();
 }
 
 function dispatch(batch: Batch) {
@@ -93,6 +95,7 @@ function dispatch(batch: Batch) {
 }
 
 function startHelpers() {
+  if (typeof Worker === 'undefined' || helpers.length > 0 || done) return;
   for (let n = 0; n < HELPERS; n++) {
     const helper = new Worker(new URL('./batch-worker.ts', import.meta.url), { type: 'module' });
     helper.onmessage = (event: MessageEvent<{ id: number; positions?: Float64Array; failure?: BatchFailure; packed?: ArrayBuffer }>) => {
@@ -264,6 +267,7 @@ setTimeout(warmUpClustering, 0);
 
 scope.onmessage = async (event: MessageEvent<Message>) => {
   const message = event.data;
+  if (message.op === 'prepare') return startHelpers();
   if (message.op === 'start') return start(message.key, message.contentType);
   if (message.op === 'chunk') {
     if (done) return;

@@ -61,6 +61,7 @@ export function BuySeed({ crop }: { crop: JsonObject }) {
     return loader.load({
       send(http) {
         if (query && !query.row) throw new Error(`No ${query.kind.title} is selected`);
+        readFieldsOffThread.prepare();
         return http.getStreamed(fieldsPath(crop, query ? { key: query.kind.value, value: query.row!.value } : undefined));
       },
       order: 'decode-first',

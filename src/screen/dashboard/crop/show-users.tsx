@@ -27,7 +27,10 @@ export function ShowUsers() {
   function getUsers() {
     setMarkers(null);
     return loader.load({
-      send: (http) => http.getStreamed('/users'),
+      send(http) {
+        readUsersOffThread.prepare();
+        return http.getStreamed('/users');
+      },
       order: 'decode-first',
       // however many users: read and clustered off the page's thread
       decode: readUsersOffThread,
