@@ -141,9 +141,6 @@ export async function settledPane(page: Page, replyPath: string, since = 0): Pro
 export interface Heap {
   name: string;
   mb: number;
-  /** What the heap has taken from the system, and the array buffers outside it. */
-  totalMb: number;
-  buffersMb: number;
 }
 
 /** The renderer processes of one browser, their resident memory, and the JS heaps of its page and workers. */
@@ -191,8 +188,8 @@ export class Memory {
       const ask = await this.attach(target.targetId);
       await ask('HeapProfiler.collectGarbage');
       await ask('HeapProfiler.collectGarbage');
-      const { usedSize, totalSize, backingStorageSize } = (await ask('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number; backingStorageSize?: number };
-      heaps.push({ name: target.type === 'page' ? 'page' : (target.url.split('/').pop() ?? '').replace(/-[\w-]{8}\.js$/, ''), mb: usedSize / 2 ** 20, totalMb: totalSize / 2 ** 20, buffersMb: (backingStorageSize ?? 0) / 2 ** 20 });
+      const { usedSize } = (await ask('Runtime.getHeapUsage')) as { usedSize: number };
+      heaps.push({ name: target.type === 'page' ? 'page' : (target.url.split('/').pop() ?? '').replace(/-[\w-]{8}\.js$/, ''), mb: usedSize / 2 ** 20 });
     }
     await new Promise((done) => setTimeout(done, 1000));
     return { heapMb: heaps.reduce((sum, heap) => sum + heap.mb, 0), workers: heaps.length - heaps.filter((heap) => heap.name === 'page').length, heaps };

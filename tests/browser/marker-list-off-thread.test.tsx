@@ -59,7 +59,7 @@ describe('a reply of markers read off the page', () => {
   });
 
   it('reads a long list, in parallel and a batch at a time, with every record and position in place', async () => {
-    // about 10 MB: well past the batches the reply worker reads itself before its helpers start
+    // about 10 MB of long records: many batches, each shared out to a helper
     const fields = Array.from({ length: 12_000 }, (_, i) => ({ field_id: `F${i}`, latitude: 4 + (i % 900) / 100, longitude: 3 + (i % 1100) / 100, notes: 'n'.repeat(800) }));
     const list = markersOf<(typeof fields)[number]>(await readFields(streamed(JSON.stringify({ success: true, fields }), 64 * 1024)), 'fields');
     expect(list.count).toBe(fields.length);
@@ -107,7 +107,7 @@ describe('a reply of markers read off the page', () => {
 });
 
 describe('a long list read by helpers as it arrives', () => {
-  // some 4 MB: many batches, more than the helpers hold at once, so the reading worker reads some too
+  // some 4 MB of short records: many batches, the first read by the reply worker itself, the rest by its helpers
   const COUNT = 30_000;
   const field = (i: number, lat = 4 + (i % 900) / 100) => ({ field_id: `F${i}`, latitude: lat, longitude: 3 + Math.floor(i / 900) / 10, name: `Field number ${i} of the long list` });
   const long = Array.from({ length: COUNT }, (_, i) => field(i));
